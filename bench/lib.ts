@@ -1,0 +1,45 @@
+import { performance } from 'node:perf_hooks';
+
+export interface Timing {
+  medianMs: number;
+  minMs: number;
+  runs: number;
+}
+
+/** Times `fn` over several rounds after a warm-up; each round runs it `inner` times. */
+export function time(fn: () => void, { rounds = 15, inner = 20, warmup = 3 } = {}): Timing {
+  for (let i = 0; i < warmup; i++) for (let j = 0; j < inner; j++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < inner; j++) fn();
+    samples.push((performance.now() - t0) / inner);
+  }
+  samples.sort((a, b) => a - b);
+  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs: rounds * inner };
+}
+
+export async function timeAsync(fn: () => Promise<void>, { rounds = 15, inner = 5, warmup = 2 } = {}): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) for (let j = 0; j < inner; j++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < inner; j++) await fn();
+    samples.push((performance.now() - t0) / inner);
+  }
+  samples.sort((a, b) => a - b);
+  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs: rounds * inner };
+}
+
+export function fmt(ms: number): string {
+  return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`;
+}
+
+/** Prints one benchmark's figures: ours, the reference, and the ratio with its goal. */
+export function reportRatio(name: string, ours: Timing, reference: Timing, refName: string, goal?: string): void {
+  const ratio = ours.medianMs / reference.medianMs;
+  console.log(`${name}`);
+  console.log(`  ours       ${fmt(ours.medianMs)} (median of ${ours.runs})`);
+  console.log(`  ${refName.padEnd(10)} ${fmt(reference.medianMs)}`);
+  console.log(`  ratio      ${ratio.toFixed(2)}x${goal ? `   goal: ${goal}` : ''}`);
+}

@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+/** Servers of the development host that run beside Vite (the API server, for one). Features add theirs. */
+export function devServerPlugins(): Plugin[] {
+  return [];
+}

@@ -1,0 +1,25 @@
+import { CurrentUserInfo } from '../core/controller/CurrentUserInfo';
+import { InstanceContainer } from '../core/state/InstanceContainer';
+import { DateUtil } from '../core/utils/DateUtil';
+import { LogUtil } from '../core/utils/LogUtil';
+import { SharedPreferencesUtil } from '../core/utils/SharedPreferencesUtil';
+import { type AppLocale, parseLocale } from '../localization/translations';
+import { installPlatform } from '../platform/platform';
+import type { Platform } from '../platform/ports';
+
+export interface StartResult {
+  systemLocale: AppLocale | undefined;
+}
+
+/** Start-up in its fixed order; nothing here waits for its result. */
+export function startUp(p: Platform): StartResult {
+  installPlatform(p);
+  void DateUtil.init();
+  void SharedPreferencesUtil.init();
+  InstanceContainer.put(CurrentUserInfo, () => CurrentUserInfo.instance, { permanent: true });
+  const systemLocale = parseLocale(p.deviceInfo.locale());
+  LogUtil.d(
+    `module started, locale ${systemLocale ? `${systemLocale.languageCode}_${systemLocale.countryCode ?? ''}` : 'none'}`,
+  );
+  return { systemLocale };
+}

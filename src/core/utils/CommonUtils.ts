@@ -1,0 +1,83 @@
+/** Thrown for a hex pair or number text that cannot be read. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+const HEX_VALUE = new Int16Array(128).fill(-1);
+for (let i = 0; i < 10; i++) HEX_VALUE[48 + i] = i;
+for (let i = 0; i < 6; i++) {
+  HEX_VALUE[65 + i] = 10 + i;
+  HEX_VALUE[97 + i] = 10 + i;
+}
+const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+function hexDigit(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const v = code < 128 ? (HEX_VALUE[code] as number) : -1;
+  if (v < 0) throw new FormatError(`not a hex pair: "${text.substr(index - (index % 2), 2)}"`);
+  return v;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+export class CommonUtils {
+  /** Hex text (blanks allowed, either case) to bytes. A pair that is not two hex digits raises. */
+  static hexStringToIntList(hex: string): number[] {
+    const text = hex.includes(' ') ? hex.replaceAll(' ', '') : hex;
+    if (text.length % 2 !== 0) throw new RangeError('十六进制字符串长度必须为偶数');
+    const out = new Array<number>(text.length / 2);
+    for (let i = 0, j = 0; i < text.length; i += 2, j++) {
+      out[j] = (hexDigit(text, i) << 4) | hexDigit(text, i + 1);
+    }
+    return out;
+  }
+
+  /** Lower-case hex, two digits (at least) per entry; an entry above 255 keeps all its digits. */
+  static listToHexString(list: ArrayLike<number>): string {
+    let out = '';
+    for (let i = 0; i < list.length; i++) {
+      const v = list[i] as number;
+      out += v >= 0 && v < 256 && Number.isInteger(v) ? BYTE_HEX[v] : v.toString(16).padStart(2, '0');
+    }
+    return out;
+  }
+
+  /** Closes a "55aa" command with its checksum: the low byte of the sum of the bytes after the header. */
+  static getCheckSumCmd(cmd: string): string {
+    const body = cmd.slice(4);
+    let sum = 0;
+    if (body.length % 2 !== 0) throw new FormatError(`not a hex pair: "${body.slice(-1)}"`);
+    for (let i = 0; i < body.length; i += 2) {
+      sum += (hexDigit(body, i) << 4) | hexDigit(body, i + 1);
+    }
+    return cmd + BYTE_HEX[sum & 0xff];
+  }
+
+  /** mmHg text to kPa text; every unusable input, and "0", gives "--". */
+  static mmHgTokPa(mmHg: string | null | undefined): string {
+    if (mmHg == null || mmHg === '0' || !WHOLE_NUMBER.test(mmHg)) return '--';
+    return String(Math.trunc(Number.parseInt(mmHg, 10) * 0.133 + 0.5));
+  }
+
+  /** Whole centimetres to feet and inches, as 5'7". */
+  static cmToInch(cm: number): string {
+    const n = Math.trunc(cm * 0.3937 + 0.5);
+    return `${Math.trunc(n / 12)}'${n % 12}"`;
+  }
+
+  /** A feet-and-inches text back to whole centimetres, kept within 50 to 250. */
+  static InchToCm(text: string): number {
+    const apostrophe = text.indexOf("'");
+    const inchSign = text.indexOf('"', apostrophe + 1);
+    if (apostrophe < 0 || inchSign < 0) throw new FormatError(`not a feet-and-inches text: ${text}`);
+    const feet = CommonUtils.parseWhole(text.slice(0, apostrophe));
+    const inches = CommonUtils.parseWhole(text.slice(apostrophe + 1, inchSign));
+    const cm = Math.trunc((feet * 12 + inches) * 2.54 + 0.5);
+    return Math.min(250, Math.max(50, cm));
+  }
+
+  private static parseWhole(text: string): number {
+    if (!WHOLE_NUMBER.test(text)) throw new FormatError(`not a whole number: ${text}`);
+    return Number.parseInt(text, 10);
+  }
+}

@@ -1,0 +1,1 @@
+export const arMap: Readonly<Record<string, string>> = Object.freeze({});

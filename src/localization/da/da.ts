@@ -1,0 +1,1 @@
+export const daMap: Readonly<Record<string, string>> = Object.freeze({});

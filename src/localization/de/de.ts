@@ -1,0 +1,1 @@
+export const deMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const elMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,3 @@
+export const enMap: Readonly<Record<string, string>> = Object.freeze({
+  syncing_progress: '@syncedCount/@totalCount data synchronized',
+});

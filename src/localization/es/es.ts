@@ -1,0 +1,1 @@
+export const esMap: Readonly<Record<string, string>> = Object.freeze({});

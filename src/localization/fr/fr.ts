@@ -1,0 +1,1 @@
+export const frMap: Readonly<Record<string, string>> = Object.freeze({});

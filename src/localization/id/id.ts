@@ -1,0 +1,1 @@
+export const idMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const itMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const jaMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const nbMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const nlMap: Readonly<Record<string, string>> = Object.freeze({});

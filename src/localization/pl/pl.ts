@@ -1,0 +1,1 @@
+export const plMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const ptMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,1 @@
+export const ruMap: Readonly<Record<string, string>> = Object.freeze({});

@@ -1,0 +1,47 @@
+import type { StdValue } from './ports';
+
+export class MessageCodecError extends Error {
+  override name = 'MessageCodecError';
+}
+
+/**
+ * Encodes a value in the standard message encoding (maps, lists, texts, numbers, booleans, null).
+ * Anything else (undefined, functions, class instances, non-finite numbers) is refused, so the host
+ * only ever receives plain copies.
+ */
+export function encodeMessage(value: unknown): string {
+  return JSON.stringify(check(value, '$'));
+}
+
+export function decodeMessage(text: string): StdValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new MessageCodecError('message is not in the standard encoding');
+  }
+  return check(parsed, '$');
+}
+
+function check(value: unknown, path: string): StdValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new MessageCodecError(`${path}: number is not finite`);
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((v, i) => check(v, `${path}[${i}]`));
+  if (typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) {
+      throw new MessageCodecError(`${path}: only plain maps can be sent`);
+    }
+    const out: Record<string, StdValue> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = check(v, `${path}.${k}`);
+    return out;
+  }
+  throw new MessageCodecError(`${path}: ${typeof value} cannot be sent`);
+}
+
+export function isStdMap(value: StdValue | undefined): value is { [key: string]: StdValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,211 @@
+// Everything the host app or the phone provides reaches the module through these ports.
+// Code above this layer never knows whether it runs in the host app, the development host or a test.
+
+/** Values the standard message encoding can carry between the module and the host. */
+export type StdValue = null | boolean | number | string | StdValue[] | { [key: string]: StdValue };
+
+// ---------------------------------------------------------------------------------------------
+// Host bridge: named events in both directions and method channels.
+
+export type EventListener = (event: Record<string, StdValue>) => void;
+export type MethodHandler = (method: string, args: StdValue) => Promise<StdValue> | StdValue;
+
+export interface HostBridge {
+  /** Sends a one-key map to the host on "eventToNative". */
+  sendEvent(event: Record<string, StdValue>): void;
+  /** Listens on "eventFromNative"; returns the function that stops listening. */
+  listen(listener: EventListener): () => void;
+  /** Module-to-host call on a named method channel; rejects with HostCallError on failure or a bad reply. */
+  invoke(channel: string, method: string, args?: StdValue): Promise<StdValue>;
+  /** Host-to-module calls on a named channel ("createDatabase", "onProxyChanged"). Returns the remover. */
+  handle(channel: string, handler: MethodHandler): () => void;
+}
+
+export class HostCallError extends Error {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+    message: string,
+    readonly code = 'error',
+  ) {
+    super(`${channel}.${method}: ${message}`);
+    this.name = 'HostCallError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page container shared with the host (the navigator above it is the module's own code).
+
+export type RouteArgs = Record<string, unknown>;
+
+export interface PageContainer {
+  /** Host asks the module to show a route; the listener returns when the page is built. */
+  onOpenRoute(listener: (route: string, args: RouteArgs, inNewContainer: boolean) => void): () => void;
+  /** Opens a page that belongs to the host (any name the module's route table does not hold). */
+  openHostPage(name: string, args?: Record<string, StdValue>): Promise<StdValue>;
+  /** Closes the native container the module is shown in. */
+  closeContainer(result?: StdValue): void;
+  /** The app's foreground and background, as the host reports it (never the browser's own visibility). */
+  onLifecycle(listener: (state: 'foreground' | 'background') => void): () => void;
+  /** The system back gesture; the listener answers true when it handled (or refused) it. */
+  onSystemBack(listener: () => boolean): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bluetooth LE central, shaped after the community Capacitor plugin's BleClient.
+
+export interface BleScanResult {
+  deviceId: string;
+  name?: string;
+  localName?: string;
+  rssi?: number;
+  uuids?: string[];
+  manufacturerData?: Record<string, DataView>;
+}
+
+export interface BleService {
+  uuid: string;
+  characteristics: { uuid: string; properties: Record<string, boolean> }[];
+}
+
+export interface BleCentral {
+  initialize(): Promise<void>;
+  isEnabled(): Promise<boolean>;
+  requestEnable(): Promise<void>;
+  startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void>;
+  stopEnabledNotifications(): Promise<void>;
+  requestLEScan(
+    options: { services?: string[]; allowDuplicates?: boolean },
+    callback: (r: BleScanResult) => void,
+  ): Promise<void>;
+  stopLEScan(): Promise<void>;
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: { timeout?: number },
+  ): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  requestMtu?(deviceId: string, mtu: number): Promise<number>;
+  getServices(deviceId: string): Promise<BleService[]>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+  ): Promise<void>;
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite.
+
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+}
+
+export interface SqlConnection {
+  run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /** Runs the statements in one transaction: all or nothing. */
+  batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<SqlResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  exists(fileName: string): Promise<boolean>;
+  open(fileName: string): Promise<SqlConnection>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small platform services.
+
+export type PrefValue = string | number | boolean;
+
+export interface Preferences {
+  /** Loads every stored value; the store is usable once this resolves. */
+  load(): Promise<Record<string, PrefValue>>;
+  /** Writes one value through to the platform. */
+  set(key: string, value: PrefValue): Promise<void>;
+}
+
+export interface Files {
+  documentsDirectory(): Promise<string>;
+  externalStorageDirectory(): Promise<string>;
+  /** Downloads a URL to a file name inside a directory; resolves with the file's path. */
+  download(url: string, directory: string, fileName: string): Promise<string>;
+}
+
+export interface Share {
+  shareFile(path: string, mimeType: string): Promise<void>;
+}
+
+export type PermissionName = 'bluetoothScan' | 'bluetoothConnect' | 'location';
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface Permissions {
+  check(name: PermissionName): Promise<PermissionState>;
+  request(names: PermissionName[]): Promise<Record<PermissionName, PermissionState>>;
+}
+
+export interface Location {
+  isEnabled(): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  sdkLevel(): Promise<number>;
+  /** The device's preferred locale, as a BCP 47 tag. */
+  locale(): string;
+  onLocaleChange(listener: () => void): () => void;
+}
+
+export interface SystemUi {
+  setStatusBarStyle(style: 'light' | 'dark', backgroundColor?: string): void;
+}
+
+export type TimerHandle = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Next animation frame; the callback gets the frame time in milliseconds. */
+  requestFrame(callback: (time: number) => void): TimerHandle;
+  cancelFrame(handle: TimerHandle): void;
+}
+
+export type LogLevel = 'debug' | 'error';
+
+export interface LogSink {
+  write(level: LogLevel, line: string): void;
+}
+
+/** Everything the module gets from the platform, handed over once at start-up. */
+export interface Platform {
+  host: HostBridge;
+  pages: PageContainer;
+  ble: BleCentral;
+  sql: SqlDriver;
+  preferences: Preferences;
+  files: Files;
+  share: Share;
+  permissions: Permissions;
+  location: Location;
+  deviceInfo: DeviceInfo;
+  systemUi: SystemUi;
+  clock: Clock;
+  log: LogSink;
+}

@@ -1,0 +1,16 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { devServerPlugins } from './devhost/server/plugins';
+
+export default defineConfig({
+  plugins: [...devServerPlugins()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  build: {
+    rollupOptions: {
+      input: {
+        devhost: resolve(import.meta.dirname, 'index.html'),
+        module: resolve(import.meta.dirname, 'module.html'),
+      },
+    },
+  },
+});
