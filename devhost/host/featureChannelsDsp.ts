@@ -157,6 +157,9 @@ export class HeartRateMeter {
   }
 }
 
+/** An R wave stands out at least 0.3 mV (264 counts per mV) from its surroundings; noise does not. */
+const MIN_R_AMPLITUDE = 80;
+
 /** Positions of the R waves in a record. */
 export function rPeaks(samples: readonly number[], fs: number): number[] {
   const n = samples.length;
@@ -199,7 +202,8 @@ export function rPeaks(samples: readonly number[], fs: number): number[] {
     for (let k = from; k < i; k++) {
       if (Math.abs((samples[k] as number) - level) > Math.abs((samples[best] as number) - level)) best = k;
     }
-    if (peaks.length === 0 || best - (peaks.at(-1) as number) >= refractory) peaks.push(best);
+    const tall = Math.abs((samples[best] as number) - level) >= MIN_R_AMPLITUDE;
+    if (tall && (peaks.length === 0 || best - (peaks.at(-1) as number) >= refractory)) peaks.push(best);
     i = Math.max(i, best + refractory);
   }
   return peaks;
