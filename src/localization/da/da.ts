@@ -1,4 +1,4 @@
-// Only the rows that every translation keeps as they are; the other keys of the English table follow.
+// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
 export const daMap: Readonly<Record<string, string>> = Object.freeze({
   mmHg: 'mmHg',
   kPa: 'kPa',

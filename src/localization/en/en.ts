@@ -276,7 +276,7 @@ export const enMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_ecg_indicator_info:
     'Pulse rate is the number of heartbeats per minute (beats per minute). The normal resting pulse rate of adults is 60 to 100 beats per minute.',
   ecgbp_spo2_indicator_info:
-    'Blood oxygen saturation (SpO2) is the percentage of oxygen saturation of the blood. The normal value is 95% to 100%. A low value may indicate hypoxia (a lack of oxygen).',
+    'Blood oxygen saturation (SpO2) shows, as a percentage, how saturated the blood is with oxygen. The normal value is 95% to 100%. A low value may indicate hypoxia (a lack of oxygen).',
   please_select_the_electrocardiogram_gain: 'Please select ECG gain',
   ecgbp_fibrillation_info_title: 'Introduction to Atrial Fibrillation',
   ecgbp_fibrillation_info_message:

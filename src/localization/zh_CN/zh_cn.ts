@@ -272,7 +272,7 @@ export const zhCnMap: Readonly<Record<string, string>> = Object.freeze({
     '1. 血压是血液对血管壁的压力。收缩压是心脏收缩时的压力；舒张压是心脏在两次搏动之间舒张时的压力。\n2. 血压受多种因素影响，如精神状态、运动、体温、药物和说话等，并且一天之内会有波动。\n3. 通过健康的生活方式、定期测量，以及在医生开具处方时服用药物，可以将血压控制在合理范围内。',
   ecgbp_ecg_indicator_info: '脉率是每分钟心跳的次数（次/分钟）。成年人静息时的正常脉率为每分钟60至100次。',
   ecgbp_spo2_indicator_info:
-    '血氧饱和度（SpO2）是血液的氧饱和度百分比。正常值为95%至100%。数值偏低可能提示缺氧。',
+    '血氧饱和度（SpO2）以百分比表示血液中氧的饱和程度。正常值为95%至100%。数值偏低可能提示缺氧。',
   please_select_the_electrocardiogram_gain: '请选择心电增益',
   ecgbp_fibrillation_info_title: '房颤简介',
   ecgbp_fibrillation_info_message:
