@@ -39,16 +39,23 @@ async function control(name: string, body?: unknown): Promise<ServerSnapshot | u
     : undefined;
 }
 
-/** Re-renders when the panel's host switches or counters change. */
+/** Re-renders when the panel's switches or the host's counters change, at most four times a second. */
 function useHostChanges(net: NetworkHost): void {
   const [, setVersion] = useState(0);
   useEffect(() => {
-    const bump = () => setVersion((v) => v + 1);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bump = () => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        setVersion((v) => v + 1);
+      }, 250);
+    };
     const a = net.features.onChange(bump);
     const b = net.proxy.onChange(bump);
     return () => {
       a();
       b();
+      clearTimeout(timer);
     };
   }, [net]);
 }
