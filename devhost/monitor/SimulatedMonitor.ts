@@ -326,11 +326,13 @@ export class SimulatedMonitor {
     const f = this.faults;
     let bytes: Uint8Array = frame.slice();
     if (f.corruptChecksum) bytes[bytes.length - 1] = ((bytes[bytes.length - 1] as number) + 0x5a) & 0xff;
-    this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
     if (f.joinFrames) {
       const extra = monitorFrame(0x94, [this.batteryLevel & 0xff]);
       this.record('frame', hexOf(extra), 'battery (unsolicited, joined)');
+      this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
       bytes = concat(extra, bytes);
+    } else {
+      this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
     }
     if (f.garbageBeforeFrame) bytes = concat(this.noise(), bytes);
     const max = this.link?.maxNotifyLength ?? 20;

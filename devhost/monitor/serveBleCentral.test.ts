@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleStatus } from '../../src/features/healthcheck/ecgbp/entity/BleStatus';
 import { EcgbpBluetoothController } from '../../src/features/healthcheck/ecgbp/presentation/controller/EcgbpBluetoothController';
-import { BridgeEndpoint, createMemoryTransportPair } from '../../src/platform/dev/bridgeEndpoint';
 import { RemoteBleCentral } from '../../src/platform/dev/bleRemoteCentral';
+import { BridgeEndpoint, createMemoryTransportPair } from '../../src/platform/dev/bridgeEndpoint';
 import { createTestPlatform } from '../../src/platform/dev/testPlatform';
 import { familyByName, MONITOR_SERVICE } from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';
@@ -43,7 +43,12 @@ describe('the simulated radio across the frame boundary', () => {
   it('carries the whole connect-time exchange, a loss and the reconnection', async () => {
     const t = remotePair();
     const monitor = t.central.addMonitor(
-      new SimulatedMonitor({ family: familyByName('QX40S_A'), deviceId: 'AA:01', clock: t.clock, batteryLevel: 2 }),
+      new SimulatedMonitor({
+        family: familyByName('QX40S_A'),
+        deviceId: 'AA:01',
+        clock: t.clock,
+        batteryLevel: 2,
+      }),
     );
     const link = EcgbpBluetoothController.instance;
     link.deviceId = 'AA:01';
@@ -63,9 +68,13 @@ describe('the simulated radio across the frame boundary', () => {
 
   it('reports scan results, adapter changes and refusals as the port does', async () => {
     const t = remotePair();
-    t.central.addMonitor(new SimulatedMonitor({ family: familyByName('QX40S_U'), deviceId: 'AA:02', clock: t.clock }));
+    t.central.addMonitor(
+      new SimulatedMonitor({ family: familyByName('QX40S_U'), deviceId: 'AA:02', clock: t.clock }),
+    );
     const seen: string[] = [];
-    await t.remote.requestLEScan({}, (r) => seen.push(`${r.device.name}@${r.device.deviceId} ${r.uuids?.[0]}`));
+    await t.remote.requestLEScan({}, (r) =>
+      seen.push(`${r.device.name}@${r.device.deviceId} ${r.uuids?.[0]}`),
+    );
     const adapter: boolean[] = [];
     await t.remote.startEnabledNotifications((on) => adapter.push(on));
     await t.run(450);
