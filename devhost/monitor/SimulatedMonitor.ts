@@ -1,5 +1,12 @@
 import type { Clock } from '../../src/platform/ports';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
+import {
+  makeOfflineRecord,
+  type OfflineRecord,
+  recordHeaderPayload,
+  recordWaveFrame,
+  recordWavePayload,
+} from './offlineRecords';
 
 /** The test exponent and modulus; the module's default setting holds the same pair. */
 export const MONITOR_TEST_KEY = { exponent: 773, modulus: 2021 } as const;
@@ -135,7 +142,8 @@ export class SimulatedMonitor {
   readonly gatt = monitorGatt();
   faults: MonitorFaults = { ...NO_FAULTS };
   batteryLevel: number;
-  offlineRecordCount: number;
+  /** Stored records; record number N of the sync commands is the N-th of them (1 the oldest). */
+  records: OfflineRecord[];
   calibrationDate: { year: number; month: number; day: number } | null;
   /** The date and time the phone last set. */
   phoneDate: [number, number, number] | undefined;
@@ -162,7 +170,7 @@ export class SimulatedMonitor {
     this.deviceId = opts.deviceId;
     this.clock = opts.clock;
     this.batteryLevel = opts.batteryLevel ?? 3;
-    this.offlineRecordCount = opts.offlineRecordCount ?? 2;
+    this.records = Array.from({ length: opts.offlineRecordCount ?? 2 }, (_, i) => makeOfflineRecord(i));
     this.calibrationDate =
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
@@ -181,6 +189,17 @@ export class SimulatedMonitor {
 
   get name(): string {
     return this.family.name;
+  }
+
+  get offlineRecordCount(): number {
+    return this.records.length;
+  }
+
+  /** Keeps the oldest records up to the count, or adds new ones. */
+  set offlineRecordCount(count: number) {
+    const n = Math.max(0, Math.min(255, Math.trunc(count)));
+    this.records = Array.from({ length: n }, (_, i) => this.records[i] ?? makeOfflineRecord(i));
+    this.changed();
   }
 
   get isConnected(): boolean {
@@ -303,6 +322,23 @@ export class SimulatedMonitor {
       case 0x50:
       case 0x6a:
         return monitorFrame(code, [1]);
+      case 0x61: {
+        const r = this.records[p1 - 1];
+        return r ? monitorFrame(0x61, recordHeaderPayload(r)) : monitorFrame(0x61, []);
+      }
+      case 0x69: {
+        const r = this.records[p1 - 1];
+        if (!r) return monitorFrame(0x69, []);
+        return recordWaveFrame(this.family, recordWavePayload(this.family, r));
+      }
+      case 0x63: {
+        const found = p1 >= 1 && p1 <= this.records.length;
+        if (found) {
+          this.records.splice(p1 - 1, 1);
+          this.record('event', '', `record ${p1} deleted, ${this.records.length} left`);
+        }
+        return monitorFrame(0x63, found ? [1] : []);
+      }
       default:
         return undefined;
     }
