@@ -10,9 +10,10 @@ function cutter(threeByte = false): FrameCutter {
   return new FrameCutter({ threeByteRecordLength: () => threeByte });
 }
 
-function frame(code: number, payload: number[]): number[] {
+function frame(code: number, payload: number[], threeByte = false): number[] {
   const len = payload.length;
-  const body = [code, len & 0xff, len >> 8, ...payload];
+  const lengthBytes = threeByte && code === 0x69 ? [len & 0xff, len >> 8, 0] : [len & 0xff, len >> 8];
+  const body = [code, ...lengthBytes, ...payload];
   return [0x55, 0xaa, ...body, body.reduce((a, b) => a + b, 0) & 0xff];
 }
 
@@ -108,18 +109,22 @@ const noiseArb = fc
     return out;
   });
 
-const frameArb = fc
-  .tuple(
-    fc.constantFrom(0x05, 0x22, 0x23, 0x25, 0x60, 0x61, 0x69, 0x7a, 0x94, 0xd0),
-    fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 120 }),
-  )
-  .map(([code, payload]) => frame(code, payload));
+const frameArb = (threeByte: boolean) =>
+  fc
+    .tuple(
+      fc.constantFrom(0x05, 0x22, 0x23, 0x25, 0x60, 0x61, 0x69, 0x7a, 0x94, 0xd0),
+      fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 120 }),
+    )
+    .map(([code, payload]) => frame(code, payload, threeByte));
 
-describe('FrameCutter on any stream', () => {
+describe.each([
+  ['two-byte lengths', false],
+  ['QX40S_A three-byte record lengths', true],
+])('FrameCutter on any stream, %s', (_name, threeByte) => {
   it('delivers every valid frame after noise, in order, at its last byte, never throwing', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(noiseArb, frameArb), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.tuple(noiseArb, frameArb(threeByte)), { minLength: 1, maxLength: 12 }),
         fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 20 }),
         (items, chunkSizes) => {
           const stream: number[] = [];
@@ -128,7 +133,7 @@ describe('FrameCutter on any stream', () => {
             stream.push(...noise, ...f);
             ends.push(stream.length);
           }
-          const c = cutter();
+          const c = cutter(threeByte);
           const got: { hex: string; from: number; to: number }[] = [];
           let at = 0;
           let k = 0;
