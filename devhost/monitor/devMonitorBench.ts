@@ -1,4 +1,5 @@
 import { DEV_LINK_CHANNEL, DEV_LINK_STATE_EVENT } from '../../src/platform/dev/bleBrowser';
+import { DEV_BLE_EVENTS } from '../../src/platform/dev/bleRemoteCentral';
 import { bleWindowTransport } from '../../src/platform/dev/bleWindowTransport';
 import { BridgeEndpoint } from '../../src/platform/dev/bridgeEndpoint';
 import { systemClock } from '../../src/platform/dev/clocks';
@@ -30,6 +31,11 @@ export class DevMonitorBench {
     );
     this.endpoint = endpoint;
     serveBleCentral(endpoint, this.central);
+    endpoint.on(DEV_BLE_EVENTS.hello, () => {
+      // A restarted module has no link state until its link is used again.
+      this.linkState = undefined;
+      this.changed();
+    });
     endpoint.on(DEV_LINK_STATE_EVENT, (state) => {
       if (!isStdMap(state)) return;
       this.linkState = state;
