@@ -12,6 +12,7 @@ describe('development API server', () => {
   const control = async (name: string, body?: unknown) => {
     const res = await fetch(`${server.baseUrl}/__control/${name}`, {
       method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -102,6 +103,11 @@ describe('development API server', () => {
     expect((await api('/WXApi/AppInvoke/GetFollowFriendsList')).Code).toBe(0);
     expect((await control('fault', { path: '/Nope', fault: 'none' })).status).toBe(400);
     expect((await control('fault', { path: '/Ecg/DeleteEcg', fault: 'explode' })).status).toBe(400);
+  });
+
+  it("takes control changes only as JSON, so another site's page cannot make them", async () => {
+    const res = await fetch(`${server.baseUrl}/__control/reset`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(415);
   });
 
   it('holds a request under the time-out fault until it is released', async () => {

@@ -324,6 +324,9 @@ export function createDevApiHandler(
 ): DevApiHandler {
   const mount = opts.mount ?? DEV_API_MOUNT;
   const held = new Set<ServerResponse>();
+  const releaseHeld = () => {
+    for (const r of [...held]) r.destroy();
+  };
 
   const handleApi = (endpoint: DevApiEndpoint, url: URL, res: ServerResponse, base: string) => {
     const params = url.searchParams;
@@ -374,6 +377,10 @@ export function createDevApiHandler(
   const handleControl = async (name: string, req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'GET' && name === 'state') return sendJson(res, 200, state.snapshot());
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
+    // A JSON content type cannot come from another site's page without a preflight, which gets no answer.
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      return sendJson(res, 415, { error: 'application/json only' });
+    }
     const body = await readJsonBody(req);
     switch (name) {
       case 'fault': {
@@ -410,7 +417,7 @@ export function createDevApiHandler(
         return friend ? sendJson(res, 200, state.snapshot()) : sendJson(res, 404, { error: 'no invitation' });
       }
       case 'release':
-        for (const r of [...held]) r.destroy();
+        releaseHeld();
         return sendJson(res, 200, { ok: true });
     }
     return sendJson(res, 404, { error: 'unknown control' });
@@ -469,9 +476,7 @@ export function createDevApiHandler(
     }
   }) as DevApiHandler;
   handler.state = state;
-  handler.releaseHeld = () => {
-    for (const r of [...held]) r.destroy();
-  };
+  handler.releaseHeld = releaseHeld;
   return handler;
 }
 
