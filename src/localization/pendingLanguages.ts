@@ -3,7 +3,6 @@
  * these; a translator removes the language's line once its table holds every key.
  */
 export const PENDING_LANGUAGES: readonly string[] = [
-  'es',
   'ar',
   'ja',
   'ru',
