@@ -7,7 +7,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'ja',
   'ru',
   'id',
-  'it',
   'el',
   'da',
   'pl',
