@@ -114,7 +114,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   warm_reminder: 'Hinweise:',
   warm_reminder_message_1: '· Die Messstelle sollte weder zu trocken noch zu feucht sein.',
   warm_reminder_message_2:
-    '· Drücken Sie die Ein/Aus-Taste zweimal, um frühere Messungen anzuzeigen (das Gerät speichert bis zu 20 Messungen von Blutdruck, Blutsauerstoff und EKG).',
+    '· Drücken Sie die Ein/Aus-Taste zweimal, um frühere Messungen anzuzeigen (das Gerät kann bis zu 20 Messungen von Blutdruck, Blutsauerstoff und EKG speichern).',
   warm_reminder_message_3:
     '· Das Gerät schaltet sich nach 30 Sekunden ohne Bedienung automatisch aus; oder halten Sie die Ein/Aus-Taste etwa 4 Sekunden gedrückt, um es auszuschalten.',
   operating_instructions_for_mobile_electrocardiogram_analysis_software:
@@ -170,7 +170,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   delete: 'Löschen',
   screening: 'Filtern',
   editor: 'Bearbeiten',
-  filtering_date: 'Datum filtern:',
+  filtering_date: 'Filterdatum:',
   select_all: 'Alle auswählen',
   it_has_been_synchronized_to_the_cloud: 'Mit der Cloud synchronisiert',
   stored_in_the_mobile_phone: 'Auf dem Telefon gespeichert',
@@ -328,7 +328,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_tachycardia_message:
     'Herzklopfen, Engegefühl in der Brust, Müdigkeit, Schwindel, Kurzatmigkeit, Blutdruckabfall und sogar vorübergehende Synkope.',
   jeopardize_tachycardia_message:
-    '• Ventrikuläre Tachykardie\nEntsteht in den Herzkammern und kann lebensbedrohlich sein; sie muss rasch ärztlich behandelt werden.\n• Atriale Tachykardie\nEntsteht in den Vorhöfen; sie verursacht Herzklopfen und kann, wenn sie lange anhält, das Herz schwächen.\n• Andere Tachykardien\nZum Beispiel die Sinustachykardie, ein schneller Rhythmus aus dem Sinusknoten, oft als Reaktion auf körperliche Anstrengung, Fieber oder Stress.',
+    '• Ventrikuläre Tachykardie\nSie entsteht in den Herzkammern und kann lebensbedrohlich sein; sie muss rasch ärztlich behandelt werden.\n• Atriale Tachykardie\nSie entsteht in den Vorhöfen; sie verursacht Herzklopfen und kann, wenn sie lange anhält, das Herz schwächen.\n• Andere Tachykardien\nZum Beispiel die Sinustachykardie, ein schneller Rhythmus aus dem Sinusknoten, oft als Reaktion auf körperliche Anstrengung, Fieber oder Stress.',
   reason_tachycardia_message:
     '• Alter und familiäre Vorbelastung\n• Herz-Kreislauf-Erkrankungen\n• Bluthochdruck\n• Schilddrüsenüberfunktion\n• Stress, Rauchen, Alkohol und Koffein',
   explanation_of_disease_tips:
