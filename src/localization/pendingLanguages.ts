@@ -6,7 +6,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'fr',
   'de',
   'es',
-  'ar',
   'ja',
   'ru',
   'id',
