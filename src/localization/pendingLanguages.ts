@@ -7,7 +7,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'de',
   'es',
   'ja',
-  'ru',
   'id',
   'it',
   'el',
