@@ -9,7 +9,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'ja',
   'id',
   'it',
-  'el',
   'da',
   'pl',
   'nl',
