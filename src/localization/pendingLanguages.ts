@@ -10,7 +10,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'id',
   'it',
   'da',
-  'pl',
   'nl',
   'pt',
   'nb',
