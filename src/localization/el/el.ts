@@ -368,7 +368,7 @@ export const elMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_message_6: '•Σύγχυση ή θολή σκέψη',
   common_symptoms_message_7: '•Λιποθυμία (συγκοπή)',
   common_symptoms_message_8: '•Συχνουρία',
-  hazard: 'Βλάβες',
+  hazard: 'Επιπτώσεις',
   hazard_title_1: '1. Αυξημένος κίνδυνος εγκεφαλικού επεισοδίου',
   hazard_message_1: 'Η κολπική μαρμαρυγή περίπου διπλασιάζει τον κίνδυνο εγκεφαλικού επεισοδίου.',
   hazard_title_2: '2. Οδηγεί σε καρδιακή ανεπάρκεια',

@@ -186,7 +186,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   in_the_process_of_deletion: 'Verwijderen...',
   deletion_successful: 'Verwijderd',
   deletion_failed_please_try_again: 'Verwijderen mislukt, probeer het opnieuw',
-  the_equipment_is_disconnected: 'Apparaat niet meer verbonden',
+  the_equipment_is_disconnected: 'Verbinding met apparaat verbroken',
   the_equipment_is_disconnected_message:
     'De verbinding met het apparaat is verbroken. Controleer de verbindingsstatus van het apparaat',
   network_connection_failure: 'Netwerkverbinding mislukt',

@@ -362,7 +362,7 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_message_6: '•Splątanie lub zamglenie myśli',
   common_symptoms_message_7: '•Omdlenie (synkopa)',
   common_symptoms_message_8: '•Częste oddawanie moczu',
-  hazard: 'Szkody',
+  hazard: 'Skutki',
   hazard_title_1: '1. Zwiększone ryzyko udaru mózgu',
   hazard_message_1: 'Migotanie przedsionków mniej więcej podwaja ryzyko udaru mózgu.',
   hazard_title_2: '2. Prowadzi do niewydolności serca',

@@ -361,7 +361,7 @@ export const ruMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_message_6: '•Спутанность мышления',
   common_symptoms_message_7: '•Обморок (синкопе)',
   common_symptoms_message_8: '•Частое мочеиспускание',
-  hazard: 'Вред',
+  hazard: 'Последствия',
   hazard_title_1: '1. Повышенный риск инсульта',
   hazard_message_1: 'Фибрилляция предсердий примерно вдвое повышает риск инсульта.',
   hazard_title_2: '2. Приводит к сердечной недостаточности',
