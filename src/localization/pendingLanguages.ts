@@ -7,7 +7,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'de',
   'es',
   'ar',
-  'ja',
   'ru',
   'id',
   'it',
