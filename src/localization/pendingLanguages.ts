@@ -8,7 +8,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'es',
   'ar',
   'ru',
-  'id',
   'it',
   'el',
   'da',
