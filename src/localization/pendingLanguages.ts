@@ -10,7 +10,6 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'ru',
   'it',
   'el',
-  'da',
   'pl',
   'nl',
   'pt',
