@@ -13,5 +13,4 @@ export const PENDING_LANGUAGES: readonly string[] = [
   'pl',
   'nl',
   'pt',
-  'nb',
 ];
