@@ -32,7 +32,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   news_loading: 'Memuat...',
   news_more: 'Konten lainnya',
   news_net_error: 'Koneksi jaringan bermasalah, gagal memuat',
-  begin_connect_device: 'Perangkat terhubung mulai mengukur',
+  begin_connect_device: 'Hubungkan perangkat untuk mulai mengukur',
   start_connect_device: 'Ketuk Tambah perangkat untuk mulai menghubungkan perangkat',
   oximeter: 'Oksimeter',
   oxygenerator_5l: 'Konsentrator oksigen 5 liter',
@@ -156,7 +156,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_12:
     'Saturasi oksigen darah tidak berubah secepat frekuensi denyut nadi; laju perubahannya lebih lambat.',
   qx40s_faq_question_13: 'Mengapa denyut nadi berubah dengan cepat?',
-  qx40s_faq_answer_13: 'Detak jantung Anda berubah karena rasa gembira atau tegang dan karena olahraga.',
+  qx40s_faq_answer_13: 'Detak jantung Anda berubah saat emosi meningkat dan saat berolahraga.',
   synchronization_failure: 'Sinkronisasi gagal',
   no_data_is_to_be_synchronized: 'Tidak ada data untuk disinkronkan',
   in_sync: 'Menyinkronkan...',
@@ -175,8 +175,8 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   pull_up_to_load_more: 'Tarik ke atas untuk memuat lebih banyak',
   all_the_content_has_been_loaded: 'Semua konten telah dimuat',
   select_date_range: 'Pilih rentang tanggal',
-  begin: 'Mulai',
-  end: 'Selesai',
+  begin: 'Awal',
+  end: 'Akhir',
   reset: 'Atur ulang',
   ok: 'Konfirmasi',
   warm_reminder_title: 'Pengingat',
@@ -205,7 +205,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_start_cal_wait: 'Menunggu pengukuran',
   ecgbp_start_cal_tip:
     'Letakkan jari Anda dengan ringan di area deteksi dan tunggu hingga kalibrasi dimulai.',
-  ecgbp_measuring_silence: 'Sedang mengukur, harap tetap tenang dan diam',
+  ecgbp_measuring_silence: 'Sedang mengukur, harap tetap tenang',
   ecgbp_measuring_bad_signal: 'Sinyal pengukuran buruk',
   ecgbp_measuring_ecg: 'EKG',
   ecgbp_measuring_ppg: 'Gelombang nadi',
@@ -315,7 +315,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   reason_bradycardia_message:
     '• Gangguan nodus sinoatrial, alat pacu alami jantung\n• Gangguan jalur konduksi jantung\n• Obat-obatan tertentu\n• Penyakit jantung lainnya',
   instructions_tachycardia_message:
-    'Takikardia adalah detak jantung di atas 100 kali per menit. Takikardia bisa bersifat fisiologis, misalnya saat berolahraga atau saat tegang dan gembira, atau bersifat patologis. Norvatek mengklasifikasikan "takikardia" sebagai detak jantung 100 hingga 140 kali per menit.',
+    'Takikardia adalah detak jantung di atas 100 kali per menit. Takikardia bisa bersifat fisiologis, misalnya saat berolahraga atau saat emosi meningkat, atau bersifat patologis. Norvatek mengklasifikasikan "takikardia" sebagai detak jantung 100 hingga 140 kali per menit.',
   common_symptoms_tachycardia_message:
     'Jantung berdebar, dada terasa sesak, lelah, pusing, sesak napas, penurunan tekanan darah, bahkan sinkop sementara.',
   jeopardize_tachycardia_message:
@@ -376,7 +376,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   the_causes_of_atrial_fibrillation: 'Penyebab fibrilasi atrium',
   the_causes_of_atrial_fibrillation_title_1: '1. Bertambahnya usia',
   the_causes_of_atrial_fibrillation_message_1: 'Risiko fibrilasi atrium meningkat seiring bertambahnya usia.',
-  the_causes_of_atrial_fibrillation_title_2: '2. Penyakit primer',
+  the_causes_of_atrial_fibrillation_title_2: '2. Penyakit yang mendasari',
   the_causes_of_atrial_fibrillation_message_2:
     'Penyakit seperti tekanan darah tinggi, penyakit jantung koroner, gagal jantung, dan hipertiroidisme meningkatkan risikonya.',
   the_causes_of_atrial_fibrillation_title_3: '3. Gaya hidup tidak sehat',

@@ -256,7 +256,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_avrage_hr: '平均心拍数',
   ecgbp_bp_manage: '血圧管理',
   ecgbp_bp_state: '現在の血圧の状態',
-  ecgbp_bp_state_low: '低い',
+  ecgbp_bp_state_low: '低値',
   ecgbp_bp_state_normal: '正常',
   ecgbp_bp_state_normal_high: '正常高値',
   ecgbp_bp_state_mild: '軽度',
@@ -286,7 +286,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   suspected_atrial_fibrillation: '心房細動の疑い',
   tachycardia: '頻脈',
   bradycardia: '徐脈',
-  interference: '干渉あり',
+  interference: 'ノイズあり',
   not_classified: '分類不能',
   normal_sinus_rhythm: '正常洞調律',
   no_suspected_atrial_fibrillation: '心房細動の疑いは検出されませんでした',
@@ -305,8 +305,8 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_bradycardia_message:
     '徐脈とは、心拍数が1分間に50回未満の状態です。Norvatekは「徐脈」を軽度の徐脈、つまり心拍数が1分間に40〜50回の状態として分類しています。スポーツ選手など、日常的にトレーニングをしている人では、心拍数が低いのは正常です。',
   common_symptoms_bradycardia_message:
-    '心拍数が遅すぎると、脳への血流が減少します。よくある症状：\n• めまい\n• 疲労感と脱力感\n• 息切れ\n• 失神',
-  jeopardize_bradycardia_message: '• 失神\n• 臓器の血流低下\n• めまい\n• 疲労感',
+    '心拍数が遅すぎると、脳への血流が減少します。よくある症状：\n• めまい\n• 疲労感と脱力感\n• 息切れ\n• 失神（気を失うこと）',
+  jeopardize_bradycardia_message: '• 失神（気を失うこと）\n• 臓器の血流低下\n• めまい\n• 疲労感',
   reason_bradycardia_message:
     '• 心臓の天然のペースメーカーである洞結節の障害\n• 心臓の刺激伝導路の障害\n• 特定の薬\n• その他の心臓病',
   instructions_tachycardia_message:
@@ -325,7 +325,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
     'この記録は分類できませんでした：正常洞調律、心房細動、徐脈、頻脈のいずれも見つかりませんでした。',
   instructions_interference_message:
     '• 肌が濡れすぎたり乾燥しすぎたりしていないことを確認してください。\n• 電極を清潔に保ってください。\n• 測定中は体を動かさず、話さないでください。\n• 腕の力を抜き、呼吸を安定させてください。',
-  suggestions_interference: '干渉を避けるため、次のアドバイスを参考にしてください：',
+  suggestions_interference: 'ノイズを避けるため、次のアドバイスを参考にしてください：',
   instructions_noAF_message:
     'この心電図では心房細動の兆候は見つかりませんでした。体調がすぐれない場合は、医師の診察を受けてください。',
   staging_of_atrial_fibrillation: '心房細動の病期分類',
@@ -352,7 +352,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_message_4: '•脱力感、疲労感',
   common_symptoms_message_5: '•胸の圧迫感',
   common_symptoms_message_6: '•頭が混乱する、考えがまとまらない',
-  common_symptoms_message_7: '•失神',
+  common_symptoms_message_7: '•失神（気を失うこと）',
   common_symptoms_message_8: '•頻尿',
   hazard: '危険性',
   hazard_title_1: '1. 脳卒中のリスクが高まる',

@@ -32,9 +32,9 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   news_loading: 'Laster inn...',
   news_more: 'Mer innhold',
   news_net_error: 'Feil med nettverkstilkoblingen, innlastingen mislyktes',
-  begin_connect_device: 'Den tilkoblede enheten begynner å måle',
+  begin_connect_device: 'Koble til en enhet for å begynne å måle',
   start_connect_device: 'Trykk på Legg til enhet for å begynne å koble til enheter',
-  oximeter: 'Oksygenmåler',
+  oximeter: 'Oksygenmetningsmåler',
   oxygenerator_5l: 'Oksygenkonsentrator på 5 liter',
   blood_pressure_device: 'Blodtrykksmåler',
   blood_pressure: 'Blodtrykk',
@@ -44,7 +44,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   heart_rate: 'Puls',
   bpm: 'slag/min',
   ox: 'Oksygenmetning',
-  device_ox: 'Fingeroksymetre',
+  device_ox: 'Serie med fingeroksymetre',
   device_ecg_ox: 'EKG-monitor i kortformat',
   device_wrist_pulse_oximeter: 'Håndleddsoksymeter',
   odi: 'Oksygendesaturasjonsindeks',
@@ -300,14 +300,14 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_af_message:
     'Atrieflimmer er den vanligste vedvarende hjerterytmeforstyrrelsen. Den blir hyppigere med alderen.',
   common_symptoms_af_message:
-    '• Hjertebank\n• Uregelmessig puls\n• Tung pust\n• Kraftløshet og tretthet\n• Trykk i brystet',
+    '• Hjertebank\n• Uregelmessig puls\n• Tungpustethet\n• Kraftløshet og tretthet\n• Trykk i brystet',
   jeopardize_af_message: '• Hjerneslag\n• Hjertesvikt\n• Kronisk tretthet\n• Andre hjerterytmeproblemer',
   reason_af_message:
     '• Langvarig høyt blodtrykk\n• Koronarsykdom\n• Høyt stoffskifte (hypertyreose)\n• Økende alder, andre hjertesykdommer og en usunn livsstil',
   instructions_bradycardia_message:
     'Bradykardi er en puls under 50 slag i minuttet. Norvatek klassifiserer «bradykardi» som lett bradykardi, det vil si en puls mellom 40 og 50 slag i minuttet. Lav puls er normalt hos personer som trener regelmessig, for eksempel idrettsutøvere.',
   common_symptoms_bradycardia_message:
-    'En for langsom puls reduserer blodtilførselen til hjernen. Vanlige symptomer:\n• Svimmelhet\n• Tretthet og kraftløshet\n• Tung pust\n• Besvimelse (synkope)',
+    'En for langsom puls reduserer blodtilførselen til hjernen. Vanlige symptomer:\n• Svimmelhet\n• Tretthet og kraftløshet\n• Tungpustethet\n• Besvimelse (synkope)',
   jeopardize_bradycardia_message:
     '• Synkope (besvimelse)\n• Dårlig blodtilførsel til organene\n• Svimmelhet\n• Tretthet',
   reason_bradycardia_message:
@@ -315,7 +315,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_tachycardia_message:
     'Takykardi er en puls over 100 slag i minuttet. Den kan være fysiologisk, for eksempel under fysisk aktivitet eller spenning, eller sykelig. Norvatek klassifiserer «takykardi» som en puls på 100 til 140 slag i minuttet.',
   common_symptoms_tachycardia_message:
-    'Hjertebank, trykk i brystet, tretthet, svimmelhet, tung pust, blodtrykksfall og til og med kortvarig synkope.',
+    'Hjertebank, trykk i brystet, tretthet, svimmelhet, tungpustethet, blodtrykksfall og til og med kortvarig synkope.',
   jeopardize_tachycardia_message:
     '• Ventrikkeltakykardi\nOppstår i hjertekamrene og kan være livstruende; den krever rask medisinsk behandling.\n• Atrietakykardi\nOppstår i forkamrene; den gir hjertebank og kan, hvis den varer lenge, svekke hjertet.\n• Andre takykardier\nFor eksempel sinustakykardi, en rask rytme fra sinusknuten, ofte som reaksjon på fysisk aktivitet, feber eller stress.',
   reason_tachycardia_message:
@@ -352,13 +352,13 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms: 'Vanlige symptomer',
   common_symptoms_message_1: '•Hjertebank (du kjenner at hjertet slår raskt eller uregelmessig)',
   common_symptoms_message_2: '•Uregelmessig puls',
-  common_symptoms_message_3: '•Tung pust, særlig ved fysisk aktivitet eller følelsesmessig opphisselse',
+  common_symptoms_message_3: '•Tungpustethet, særlig ved fysisk aktivitet eller følelsesmessig opphisselse',
   common_symptoms_message_4: '•Kraftløshet, tretthet',
   common_symptoms_message_5: '•Trykk i brystet',
   common_symptoms_message_6: '•Forvirring eller uklar tankegang',
   common_symptoms_message_7: '•Besvimelse (synkope)',
   common_symptoms_message_8: '•Hyppig vannlating',
-  hazard: 'Skadevirkninger',
+  hazard: 'Konsekvenser',
   hazard_title_1: '1. Økt risiko for hjerneslag',
   hazard_message_1: 'Atrieflimmer omtrent dobler risikoen for hjerneslag.',
   hazard_title_2: '2. Fører til hjertesvikt',
@@ -368,7 +368,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   hazard_message_3: 'Atrieflimmer kan utløse eller forverre andre sykdommer i hjertet og blodårene.',
   hazard_title_4: '4. Påvirker livskvaliteten',
   hazard_message_4:
-    'Hjertebank, tretthet og tung pust kan begrense daglige aktiviteter og påvirke livskvaliteten.',
+    'Hjertebank, tretthet og tungpustethet kan begrense daglige aktiviteter og påvirke livskvaliteten.',
   the_causes_of_atrial_fibrillation: 'Årsaker til atrieflimmer',
   the_causes_of_atrial_fibrillation_title_1: '1. Økende alder',
   the_causes_of_atrial_fibrillation_message_1: 'Risikoen for atrieflimmer øker med alderen.',
