@@ -43,8 +43,16 @@ export function EcgSweepView(props: EcgSweepViewProps) {
     ctx.lineWidth = TRACE_WIDTH;
     drawSweep(ctx, state.frame, state.pxPerSample, height, heightInCm, plotCoefficient, baseline);
   };
+  // New text repaints with the next frame, together with the sweep's own step: bursts of samples
+  // arrive between frames and must not paint the strip twice.
+  const dirtyRef = useRef(false);
   const onPointsRef = useRef(props.onPointsPerScreen);
   onPointsRef.current = props.onPointsPerScreen;
+
+  // Before the layout, as samples read in the same build count for the first layout.
+  useLayoutEffect(() => {
+    if (state.update(ecgData, sampleRate)) dirtyRef.current = true;
+  }, [state, ecgData, sampleRate]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -58,17 +66,18 @@ export function EcgSweepView(props: EcgSweepViewProps) {
     });
     if (canvas) ctxRef.current = prepareCanvas(canvas, width, height, ratio);
     if (changed !== undefined) onPointsRef.current?.(changed);
+    dirtyRef.current = false;
     paintRef.current();
   }, [state, width, height, ratio, pxInCm, heightInCm, baseline, sampleRate, plotCoefficient, paperSpeed]);
-
-  useLayoutEffect(() => {
-    if (state.update(ecgData, sampleRate)) paintRef.current();
-  }, [state, ecgData, sampleRate]);
 
   useEffect(() => {
     state.tickerStarted();
     const ticker = new FrameTicker(platform().clock, (elapsed) => {
-      if (state.onTick(elapsed)) paintRef.current();
+      const swept = state.onTick(elapsed);
+      if (swept || dirtyRef.current) {
+        dirtyRef.current = false;
+        paintRef.current();
+      }
     });
     ticker.start();
     return () => ticker.dispose();

@@ -159,7 +159,11 @@ describe('ECGChart in live mode', () => {
     const onPoints = vi.fn();
     render(<ECGChart {...chart({ isLive: true, heightInCm: 3, onPointsPerScreen: onPoints })} />);
     expect(onPoints.mock.calls).toEqual([[952]]);
-    render(<ECGChart {...chart({ isLive: true, heightInCm: 3, ecgData: text(100), onPointsPerScreen: onPoints })} />);
+    render(
+      <ECGChart
+        {...chart({ isLive: true, heightInCm: 3, ecgData: text(100), onPointsPerScreen: onPoints })}
+      />,
+    );
     const ctx = contextOf('ecg-sweep');
     ctx.clear();
     // Fake frames come every 16 ms: 4 samples each at 250 per second.
