@@ -10,8 +10,6 @@ const BUDGET_MS = 1000 / 60;
 const THROTTLE = 4;
 /** One minute as asked; ECG_BENCH_SECONDS shortens it for a quick look. */
 const SECONDS = Number(process.env.ECG_BENCH_SECONDS ?? '60');
-/** The second pass, with a GPU for the canvas, is shorter: it only shows what the GPU takes over. */
-const GPU_SECONDS = Math.min(SECONDS, 15);
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -165,14 +163,7 @@ export default async function run(): Promise<void> {
       await launch(['--disable-gpu']),
       url,
       SECONDS,
-      `live sweep, 360 px strip, CPU throttled ${THROTTLE}x, canvas drawn in software on the main thread`,
-    );
-    // Phones draw canvases on the GPU; a software GPU in its own process stands in for one here.
-    await sweepPass(
-      await launch(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']),
-      url,
-      GPU_SECONDS,
-      `live sweep, same, canvas on a (software) GPU, shortened run`,
+      `live sweep, 360 px strip at device-pixel ratio 2, CPU throttled ${THROTTLE}x, canvas drawn in software`,
     );
   } finally {
     for (const b of browsers) await b.close();

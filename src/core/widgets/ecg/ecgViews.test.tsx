@@ -190,6 +190,22 @@ describe('ECGChart in live mode', () => {
     expect(ctx.count('stroke')).toBe(0);
   });
 
+  it('repaints a changed text once, with the next frame, and not at all for the same text', async () => {
+    render(<ECGChart {...chart({ isLive: true, ecgData: '2048,2050' })} />);
+    const ctx = contextOf('ecg-sweep');
+    await act(() => tp.clock.advance(32));
+    ctx.clear();
+    render(<ECGChart {...chart({ isLive: true, ecgData: '2048,2050' })} />);
+    await act(() => tp.clock.advance(32));
+    expect(ctx.count('stroke')).toBe(0);
+    // A piece that is not a whole number adds no sample but the strip is still painted again.
+    render(<ECGChart {...chart({ isLive: true, ecgData: '2048,2050,x' })} />);
+    expect(ctx.count('stroke')).toBe(0);
+    await act(() => tp.clock.advance(48));
+    expect(ctx.polylines()).toEqual([ctx.polylines()[0]]);
+    expect(ctx.polylines()[0]).toHaveLength(2);
+  });
+
   it('stops asking for frames when it goes away', async () => {
     render(<ECGChart {...chart({ isLive: true, ecgData: text(10) })} />);
     await act(() => tp.clock.advance(50));
