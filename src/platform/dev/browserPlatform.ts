@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createBrowserDevBle } from './bleBrowser';
 import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
@@ -17,7 +18,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
     pages: unavailable('pages'),
-    ble: unavailable('ble'),
+    ble: createBrowserDevBle(),
     sql: unavailable('sql'),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),
