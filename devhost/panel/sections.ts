@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
+import { NetworkSection } from './NetworkSection';
 
 export interface PanelSection {
   id: string;
@@ -11,4 +13,6 @@ export interface PanelSection {
 /** The control panel's sections, in order. Features add their own. */
 export const panelSections: PanelSection[] = [
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
+  { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];
