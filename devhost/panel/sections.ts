@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
 import { NetworkSection } from './NetworkSection';
 
@@ -13,4 +14,5 @@ export interface PanelSection {
 export const panelSections: PanelSection[] = [
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
+  { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];
