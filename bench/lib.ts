@@ -16,10 +16,17 @@ export function time(fn: () => void, { rounds = 15, inner = 20, warmup = 3 } = {
     samples.push((performance.now() - t0) / inner);
   }
   samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs: rounds * inner };
+  return {
+    medianMs: samples[Math.floor(samples.length / 2)] as number,
+    minMs: samples[0] as number,
+    runs: rounds * inner,
+  };
 }
 
-export async function timeAsync(fn: () => Promise<void>, { rounds = 15, inner = 5, warmup = 2 } = {}): Promise<Timing> {
+export async function timeAsync(
+  fn: () => Promise<void>,
+  { rounds = 15, inner = 5, warmup = 2 } = {},
+): Promise<Timing> {
   for (let i = 0; i < warmup; i++) for (let j = 0; j < inner; j++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -28,7 +35,11 @@ export async function timeAsync(fn: () => Promise<void>, { rounds = 15, inner = 
     samples.push((performance.now() - t0) / inner);
   }
   samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs: rounds * inner };
+  return {
+    medianMs: samples[Math.floor(samples.length / 2)] as number,
+    minMs: samples[0] as number,
+    runs: rounds * inner,
+  };
 }
 
 export function fmt(ms: number): string {
@@ -36,7 +47,13 @@ export function fmt(ms: number): string {
 }
 
 /** Prints one benchmark's figures: ours, the reference, and the ratio with its goal. */
-export function reportRatio(name: string, ours: Timing, reference: Timing, refName: string, goal?: string): void {
+export function reportRatio(
+  name: string,
+  ours: Timing,
+  reference: Timing,
+  refName: string,
+  goal?: string,
+): void {
   const ratio = ours.medianMs / reference.medianMs;
   console.log(`${name}`);
   console.log(`  ours       ${fmt(ours.medianMs)} (median of ${ours.runs})`);

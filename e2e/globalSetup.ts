@@ -1,11 +1,15 @@
-import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
 
 let server: ViteDevServer | undefined;
 
 /** Starts the development host once for every end-to-end test file. */
 export async function setup(project: TestProject): Promise<void> {
-  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('development host did not start');
