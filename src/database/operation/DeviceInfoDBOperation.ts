@@ -115,12 +115,12 @@ export class DeviceInfoDBOperation {
   }
 
   /** One transaction: every record or none. */
-  static batchUpsertBindDevices(
+  static async batchUpsertBindDevices(
     db: CorvelaDatabase,
     records: readonly BindDeviceInfoCompanion[],
   ): Promise<void> {
     const statements = records.map((r) => ({ ...upsertOf(r), table: bindDeviceInfo }));
-    return db.batch(statements);
+    await db.batch(statements);
   }
 
   /** The host's unbind: removes every row of that kind of the user the event names. */

@@ -11,7 +11,7 @@ import { parseJson } from './DeviceInfoDBOperation';
 /** Latest values: one row per user, merged field by field. */
 export class RecentlyMeasureDataDBOperation {
   /** One transaction: every record or none. */
-  static batchUpsertRecentMeasureData(
+  static async batchUpsertRecentMeasureData(
     db: CorvelaDatabase,
     records: readonly UserRecentlyMeasureDataCompanion[],
   ): Promise<void> {
@@ -19,7 +19,7 @@ export class RecentlyMeasureDataDBOperation {
       ...upsertSql(userRecentlyMeasureData, checkWritable(userRecentlyMeasureData, r)),
       table: userRecentlyMeasureData,
     }));
-    return db.batch(statements);
+    await db.batch(statements);
   }
 
   /**
