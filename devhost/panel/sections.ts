@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { DatabaseSection } from './DatabaseSection';
 
 export interface PanelSection {
   id: string;
@@ -8,4 +9,6 @@ export interface PanelSection {
 }
 
 /** The control panel's sections, in order. Features add their own. */
-export const panelSections: PanelSection[] = [];
+export const panelSections: PanelSection[] = [
+  { id: 'database', title: 'Database and host events', Component: DatabaseSection },
+];
