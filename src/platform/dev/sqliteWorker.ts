@@ -32,12 +32,15 @@ async function installPool(): Promise<SAHPoolUtil> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const p = await sqlite3.installOpfsSAHPoolVfs({
         name: `sahpool-${poolName}`,
         directory: `.${poolName}`,
         forceReinitIfPreviouslyFailed: attempt > 0,
         preserveOnInitFailure: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      // Each file takes one slot and its journal another.
+      await p.reserveMinimumCapacity(16);
+      return p;
     } catch (e) {
       lastError = e;
       await new Promise((r) => setTimeout(r, 150));
