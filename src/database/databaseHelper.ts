@@ -106,7 +106,8 @@ export function copyNativeDataToFlutter(db: CorvelaDatabase, data: Record<string
       }
       LogUtil.d('保存native 数据完成');
     }
-    statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION};` });
+    // The completion mark: written with the rows, so the file never says imported without them.
+    if (!db.importDone) statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION};` });
     return db.batch(statements, () => db.markImportDone());
   } catch (e) {
     return Promise.reject(e);

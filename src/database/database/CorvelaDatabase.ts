@@ -90,6 +90,11 @@ export class CorvelaDatabase {
     this._importDone = true;
   }
 
+  /** Whether an import has committed in this run (the file then carries the current version). */
+  get importDone(): boolean {
+    return this._importDone;
+  }
+
   private connection(): Promise<SqlConnection> {
     this._connection ??= this.open();
     return this._connection;

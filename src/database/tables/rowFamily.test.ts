@@ -140,7 +140,7 @@ describe('BindDeviceInfoData', () => {
     expect(upsertSql(bindDeviceInfo, c.toColumns())).toEqual({
       sql:
         'INSERT INTO "bind_device_info" ("uuid", "sort", "device_type", "user_id", "calibration_data") VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT("uuid") DO UPDATE SET "uuid" = excluded."uuid", "sort" = excluded."sort", ' +
+        'ON CONFLICT("uuid") DO UPDATE SET "sort" = excluded."sort", ' +
         '"device_type" = excluded."device_type", "user_id" = excluded."user_id", "calibration_data" = excluded."calibration_data";',
       params: ['u', 1, 3, 'A', null],
     });

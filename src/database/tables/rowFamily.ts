@@ -176,6 +176,6 @@ export function checkWritable(
   record: { toColumns(): ColumnMap; toString(): string },
 ): ColumnMap {
   const values = record.toColumns();
-  validateIntegrity(table, values, record.toString());
+  validateIntegrity(table, values, () => record.toString());
   return values;
 }

@@ -79,18 +79,30 @@ export function addColumnSql(table: SQLiteTable, columnName: string): string {
  * Insert-or-update of exactly the present columns: a new key becomes a row with NULL elsewhere, an
  * existing key changes only these columns. Column names come from the table definition, values are bound.
  */
+const upsertTexts = new WeakMap<SQLiteTable, Map<string, string>>();
+
 export function upsertSql(table: SQLiteTable, values: ColumnMap): { sql: string; params: SqlValue[] } {
   const info = tableInfo(table);
   const present = info.columns.filter((c) => values.has(c.name));
-  const names = present.map((c) => quote(c.name));
-  const sets = present.map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`);
-  const conflict = sets.length > 0 ? `DO UPDATE SET ${sets.join(', ')}` : 'DO NOTHING';
-  return {
-    sql:
+  // One text per set of present columns: the driver can keep its prepared form.
+  let texts = upsertTexts.get(table);
+  if (!texts) {
+    texts = new Map();
+    upsertTexts.set(table, texts);
+  }
+  const signature = present.map((c) => c.name).join(',');
+  let sql = texts.get(signature);
+  if (sql === undefined) {
+    const names = present.map((c) => quote(c.name));
+    // The key needs no update: a conflict means it is already equal.
+    const sets = present.filter((c) => !c.primary).map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`);
+    const conflict = sets.length > 0 ? `DO UPDATE SET ${sets.join(', ')}` : 'DO NOTHING';
+    sql =
       `INSERT INTO ${quote(info.name)} (${names.join(', ')}) VALUES (${present.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT(${quote(info.primaryKey.name)}) ${conflict};`,
-    params: present.map((c) => values.get(c.name) ?? null),
-  };
+      `ON CONFLICT(${quote(info.primaryKey.name)}) ${conflict};`;
+    texts.set(signature, sql);
+  }
+  return { sql, params: present.map((c) => values.get(c.name) ?? null) };
 }
 
 export class InvalidDataError extends Error {
@@ -101,7 +113,11 @@ export class InvalidDataError extends Error {
 }
 
 /** Refuses a write that would leave a NOT NULL column without a value (checked as for an insert). */
-export function validateIntegrity(table: SQLiteTable, values: ColumnMap, described: string): void {
+export function validateIntegrity(
+  table: SQLiteTable,
+  values: ColumnMap,
+  described: string | (() => string),
+): void {
   const failures: string[] = [];
   for (const c of tableInfo(table).columns) {
     if (c.nullable) continue;
@@ -109,7 +125,9 @@ export function validateIntegrity(table: SQLiteTable, values: ColumnMap, describ
     else if (values.get(c.name) === null) failures.push(`${c.field}: may not be null`);
   }
   if (failures.length > 0)
-    throw new InvalidDataError(`Invalid data: ${described} cannot be written: ${failures.join('; ')}`);
+    throw new InvalidDataError(
+      `Invalid data: ${typeof described === 'string' ? described : described()} cannot be written: ${failures.join('; ')}`,
+    );
 }
 
 function readValue(c: ColumnInfo, v: SqlValue | undefined, table: string): string | number | null {

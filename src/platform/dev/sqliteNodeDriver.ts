@@ -11,8 +11,16 @@ function plainRow(row: SqlRow): SqlRow {
   return row;
 }
 
-function runOne(db: Database.Database, sql: string, params: SqlValue[] = []): SqlResult {
-  const stmt = db.prepare(sql);
+type Prepared = Map<string, Database.Statement>;
+
+function runOne(db: Database.Database, cache: Prepared, sql: string, params: SqlValue[] = []): SqlResult {
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    // The module issues a handful of statement shapes again and again; keep their prepared forms.
+    if (cache.size >= 256) cache.clear();
+    cache.set(sql, stmt);
+  }
   if (stmt.reader) return { rows: (stmt.all(...params) as SqlRow[]).map(plainRow), changes: 0 };
   return { rows: [], changes: stmt.run(...params).changes };
 }
@@ -27,12 +35,13 @@ export function createNodeSqlDriver(directory: string): SqlDriver {
     async open(fileName): Promise<SqlConnection> {
       mkdirSync(directory, { recursive: true });
       const db = new Database(pathOf(fileName));
+      const cache: Prepared = new Map();
       return {
         async run(sql, params) {
-          return runOne(db, sql, params);
+          return runOne(db, cache, sql, params);
         },
         async batch(statements) {
-          return db.transaction(() => statements.map((s) => runOne(db, s.sql, s.params)))();
+          return db.transaction(() => statements.map((s) => runOne(db, cache, s.sql, s.params)))();
         },
         async close() {
           if (db.open) db.close();
