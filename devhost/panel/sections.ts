@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgDemoSection } from './EcgDemoSection';
+import { MonitorSection } from './MonitorSection';
+import { NetworkSection } from './NetworkSection';
 
 export interface PanelSection {
   id: string;
@@ -10,5 +13,8 @@ export interface PanelSection {
 
 /** The control panel's sections, in order. Features add their own. */
 export const panelSections: PanelSection[] = [
+  { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
+  { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];

@@ -1,4 +1,5 @@
 import { CurrentUserInfo } from '../core/controller/CurrentUserInfo';
+import { installNetworking } from '../core/http/installNetworking';
 import { InstanceContainer } from '../core/state/InstanceContainer';
 import { DateUtil } from '../core/utils/DateUtil';
 import { LogUtil } from '../core/utils/LogUtil';
@@ -15,6 +16,7 @@ export interface StartResult {
 /** Start-up in its fixed order; nothing here waits for its result. */
 export function startUp(p: Platform): StartResult {
   installPlatform(p);
+  installNetworking();
   void DateUtil.init();
   void SharedPreferencesUtil.init();
   InstanceContainer.put(CurrentUserInfo, () => CurrentUserInfo.instance, { permanent: true });

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createBrowserDevBle } from './bleBrowser';
 import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
@@ -19,7 +20,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
     pages: unavailable('pages'),
-    ble: unavailable('ble'),
+    ble: createBrowserDevBle(),
     sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),

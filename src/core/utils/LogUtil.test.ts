@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../platform/dev/testPlatform';
+import { CurrentUserInfo } from '../controller/CurrentUserInfo';
+import { LogUtil, localIsoTime } from './LogUtil';
+
+describe('LogUtil', () => {
+  it.each([
+    ['d', '[D]', 'debug'],
+    ['e', '[E]', 'error'],
+  ] as const)('%s prints one line: tag, local ISO time, message', (fn, tag, level) => {
+    const t = createTestPlatform();
+    LogUtil[fn]('device connected');
+    expect(t.log.lines).toEqual([
+      { level, line: `${tag} TIME: ${localIsoTime(t.clock.now())} device connected` },
+    ]);
+    expect(t.log.lines[0]?.line).toMatch(
+      /^\[[DE]\] TIME: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} device connected$/,
+    );
+  });
+
+  it('writes the time without a zone designator', () => {
+    expect(localIsoTime(new Date(2025, 2, 1, 8, 15, 30, 123).getTime())).toBe('2025-03-01T08:15:30.123');
+  });
+
+  it('never writes the access token, raw or URL-encoded', () => {
+    const t = createTestPlatform();
+    CurrentUserInfo.instance.applyUserEvent({ userId: 'u1', token: 'tok/en+1' });
+    LogUtil.e('GET /api?accessTokenKey=tok%2Fen%2B1 failed for tok/en+1');
+    expect(t.log.text).not.toContain('tok/en+1');
+    expect(t.log.text).not.toContain('tok%2Fen%2B1');
+    expect(t.log.text).toContain('accessTokenKey=***');
+  });
+
+  it('swallows a failing log sink', () => {
+    createTestPlatform({
+      log: {
+        write() {
+          throw new Error('console gone');
+        },
+      },
+    });
+    const original = console.error;
+    console.error = () => {};
+    try {
+      expect(() => LogUtil.d('still fine')).not.toThrow();
+    } finally {
+      console.error = original;
+    }
+  });
+});

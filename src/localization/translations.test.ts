@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageUtil } from '../core/utils/LanguageUtil';
+import { createTestPlatform } from '../platform/dev/testPlatform';
+import { Messages } from './Messages';
+import {
+  parseLocale,
+  resetTranslationsForTest,
+  setCurrentLocale,
+  setupTranslations,
+  textDirection,
+  translate,
+  translateWithParams,
+} from './translations';
+
+const tables = {
+  zh_CN: { shared: '中文', sharing_only: '仅中文', greet: '你好@name' },
+  en: {
+    shared: 'English',
+    greet: 'Hello @name, @name!',
+    syncing: '@syncedCount/@totalCount data synchronized',
+  },
+  fr: { shared: 'Français' },
+  id: { shared: 'Bahasa' },
+  pt: { shared: 'Português' },
+  ar: { shared: 'عربي' },
+} as const;
+
+function setup(tag: string | undefined) {
+  const messages = {
+    get keys() {
+      return new Map(Object.entries(tables));
+    },
+  } as unknown as Messages;
+  setupTranslations(messages, tag === undefined ? undefined : parseLocale(tag));
+}
+
+describe('key lookup', () => {
+  afterEach(() => resetTranslationsForTest());
+
+  it.each([
+    ['zh_CN', '中文', '仅中文'],
+    ['zh_TW', '中文', '仅中文'],
+    ['zh-Hant-HK', '中文', '仅中文'],
+    ['zh', '中文', '仅中文'],
+    ['en_US', 'English', 'sharing_only'],
+    ['en_GB', 'English', 'sharing_only'],
+    ['fr_FR', 'Français', 'sharing_only'],
+    ['pt_BR', 'Português', 'sharing_only'],
+    ['in_ID', 'Bahasa', 'sharing_only'],
+    ['ko_KR', 'English', 'sharing_only'],
+    ['no_NO', 'English', 'sharing_only'],
+  ])('under %s reads %s, and a Chinese-only key as %s', (tag, shared, sharingOnly) => {
+    setup(tag);
+    expect(translate('shared')).toBe(shared);
+    expect(translate('sharing_only')).toBe(sharingOnly);
+    expect(translate('no_such_key')).toBe('no_such_key');
+  });
+
+  it('falls back to English for a key the current table lacks', () => {
+    setup('fr_FR');
+    expect(translate('greet')).toBe('Hello @name, @name!');
+  });
+
+  it('gives the key itself before the root has set a locale', () => {
+    setup(undefined);
+    expect(translate('shared')).toBe('shared');
+    expect(textDirection()).toBe('ltr');
+  });
+
+  it.each([
+    ['ar_AE', 'rtl', 'عربي'],
+    ['fa_IR', 'rtl', 'English'],
+    ['iw_IL', 'rtl', 'English'],
+    ['ur', 'rtl', 'English'],
+    ['en_US', 'ltr', 'English'],
+    ['ko_KR', 'ltr', 'English'],
+  ])('%s lays out %s and reads %s', (tag, direction, text) => {
+    setup(tag);
+    expect(textDirection()).toBe(direction);
+    expect(translate('shared')).toBe(text);
+  });
+
+  it('follows a language change at once, with nothing cached', () => {
+    setup('en_US');
+    expect(translate('shared')).toBe('English');
+    setCurrentLocale(parseLocale('zh_CN'));
+    expect(translate('shared')).toBe('中文');
+  });
+});
+
+describe('placeholders', () => {
+  afterEach(() => resetTranslationsForTest());
+
+  it('replaces every marker, parameters in the order given, each on the previous result', () => {
+    setup('en');
+    expect(translateWithParams('syncing', { syncedCount: '3', totalCount: '10' })).toBe(
+      '3/10 data synchronized',
+    );
+    expect(translateWithParams('greet', { name: 'Ada' })).toBe('Hello Ada, Ada!');
+    expect(
+      translateWithParams('syncing', [
+        ['syncedCount', '@totalCount'],
+        ['totalCount', '7'],
+      ]),
+    ).toBe('7/7 data synchronized');
+    expect(translateWithParams('syncing', {})).toBe(translate('syncing'));
+    expect(translateWithParams('syncing', { other: 'x' })).toBe('@syncedCount/@totalCount data synchronized');
+  });
+
+  it('fills the markers of the real tables', () => {
+    setupTranslations(new Messages(), parseLocale('zh_CN'));
+    expect(translateWithParams('syncing_progress', { syncedCount: '3', totalCount: '10' })).toBe(
+      '已同步3/10条数据',
+    );
+    setCurrentLocale(parseLocale('en_US'));
+    expect(translateWithParams('syncing_progress', { syncedCount: '3', totalCount: '10' })).toBe(
+      '3/10 data synchronized',
+    );
+  });
+});
+
+describe('locales', () => {
+  afterEach(() => resetTranslationsForTest());
+
+  it.each([
+    ['in_ID', 'id', 'ID'],
+    ['iw', 'he', undefined],
+    ['mo_MD', 'ro', 'MD'],
+    ['de_DD', 'de', 'DE'],
+    ['my_BU', 'my', 'MM'],
+    ['zh-Hant-HK', 'zh', 'HK'],
+    ['EN-us', 'en', 'US'],
+  ])('%s reads in canonical form as %s / %s', (tag, language, country) => {
+    expect(parseLocale(tag)).toEqual(
+      country ? { languageCode: language, countryCode: country } : { languageCode: language },
+    );
+  });
+
+  it('says Chinese for every Chinese locale and nothing else', () => {
+    createTestPlatform();
+    const results = ['zh', 'zh_CN', 'zh_TW', 'zh-Hant-HK', 'en', 'ja'].map((tag) => {
+      setup(tag);
+      return new LanguageUtil().isChinese();
+    });
+    expect(results).toEqual([true, true, true, true, false, false]);
+    resetTranslationsForTest();
+    expect(new LanguageUtil().isChinese()).toBe(false);
+  });
+});
