@@ -60,22 +60,16 @@ describe('database in the browser', () => {
     expect(await latest.innerText()).toContain('spo2=97');
 
     // The next start finds the file and imports nothing again.
+    const lines: string[] = [];
+    s.page.on('console', (m) => lines.push(m.text()));
     await s.page.evaluate(() => {
       const frame = document.querySelector('iframe');
       frame?.contentWindow?.location.reload();
     });
-    await s.page.getByText('module running').waitFor();
-    await expect.poll(() => s.module().evaluate(() => document.readyState)).toBe('complete');
-    await expect
-      .poll(
-        async () => (await s.page.getByTestId('host-log').innerText()).match(/getNativeDBData/g)?.length ?? 0,
-        {
-          timeout: 15000,
-        },
-      )
-      .toBe(1);
+    await expect.poll(() => lines.some((l) => l.includes('dbExists true')), { timeout: 15000 }).toBe(true);
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
     expect(await devices.innerText()).not.toContain('Pulse Oximeter');
+    expect(lines.filter((l) => l.includes('开始创建数据库'))).toEqual([]);
     await s.page.screenshot({ path: 'test-results/database-panel.png' });
     await s.close();
   });
