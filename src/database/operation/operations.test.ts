@@ -247,6 +247,21 @@ describe('store operations', () => {
       expect(Object.values(row).filter((v) => v !== null)).toEqual(['B', 'r', '98', 'x']);
     });
 
+    it("takes its columns from the table, never from the host's keys, and binds every value", async () => {
+      await RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(
+        JSON.stringify({
+          userId: 'A',
+          uuid: 'r',
+          'sys" = \'1\'; DROP TABLE "bind_device_info"; --': '1',
+          temp: "36.6'); DELETE FROM user_recently_measure_data; --",
+        }),
+      );
+      expect(latest()).toMatchObject([
+        { user_id: 'A', temp: "36.6'); DELETE FROM user_recently_measure_data; --" },
+      ]);
+      expect(t.peek("SELECT name FROM sqlite_master WHERE name = 'bind_device_info'")).toHaveLength(1);
+    });
+
     it.each([
       ['spo2 as a number', JSON.stringify({ userId: 'A', uuid: 'r', spo2: 98 })],
       ['no uuid', JSON.stringify({ userId: 'A', spo2: '98' })],
