@@ -4,6 +4,7 @@ import { InstanceContainer } from '../core/state/InstanceContainer';
 import { DateUtil } from '../core/utils/DateUtil';
 import { LogUtil } from '../core/utils/LogUtil';
 import { SharedPreferencesUtil } from '../core/utils/SharedPreferencesUtil';
+import { initDB } from '../database/databaseHelper';
 import { type AppLocale, parseLocale } from '../localization/translations';
 import { installPlatform } from '../platform/platform';
 import type { Platform } from '../platform/ports';
@@ -19,6 +20,7 @@ export function startUp(p: Platform): StartResult {
   void DateUtil.init();
   void SharedPreferencesUtil.init();
   InstanceContainer.put(CurrentUserInfo, () => CurrentUserInfo.instance, { permanent: true });
+  initDB();
   const systemLocale = parseLocale(p.deviceInfo.locale());
   LogUtil.d(
     `module started, locale ${systemLocale ? `${systemLocale.languageCode}_${systemLocale.countryCode ?? ''}` : 'none'}`,

@@ -5,6 +5,8 @@ import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
 import { consoleSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
+import { createBrowserSqlDriver } from './sqliteBrowserDriver';
+import { installDatabaseInspector } from './sqliteInspector';
 import { unavailable } from './unavailable';
 import { windowTransport } from './windowTransport';
 
@@ -19,7 +21,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     host: new DevHostBridge(endpoint),
     pages: unavailable('pages'),
     ble: createBrowserDevBle(),
-    sql: unavailable('sql'),
+    sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),
     share: unavailable('share'),
@@ -37,5 +39,6 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     clock: systemClock(),
     log: consoleSink(),
   };
+  installDatabaseInspector(endpoint);
   return { platform, endpoint };
 }
