@@ -1,4 +1,5 @@
 import type { StdValue } from '../../src/platform/ports';
+import { DEV_ACCESS_TOKEN } from '../server/devApiProtocol';
 import type { SimulatedHost } from './SimulatedHost';
 
 // The simulated host's side of the module's database: the signed-in user, the data it hands over on
@@ -42,7 +43,8 @@ function device(
 export class DatabaseHostState {
   user: JsonRow = {
     userId: USER_ID,
-    token: 'dev-token-10001',
+    // The token the development API server accepts, so requests made for this user succeed.
+    token: DEV_ACCESS_TOKEN,
     firstName: 'Mia',
     familyName: 'Chen',
     lengthShowUnit: '1',
