@@ -6,8 +6,7 @@ import { CorvelaDatabase, SCHEMA_VERSION } from './database/CorvelaDatabase';
 import type { Statement } from './database/queryBuilder';
 import { parseJson } from './operation/DeviceInfoDBOperation';
 import { BindDeviceInfoData, bindDeviceInfo } from './tables/BindDeviceInfo';
-import { checkWritable } from './tables/rowFamily';
-import { upsertSql } from './tables/tableInfo';
+import { checkedUpsert } from './tables/rowFamily';
 import { UserRecentlyMeasureDataData, userRecentlyMeasureData } from './tables/UserRecentlyMeasureData';
 
 export const CREATE_DB_CHANNEL = 'MethodChannelCreateFlutterDB';
@@ -62,6 +61,14 @@ function decodeArray<T>(text: string, what: string, decode: (json: unknown) => T
   return list.map(decode);
 }
 
+/** The text form of a list, "[a, b]"; calls each text form directly, which a join would reach the slow way. */
+function listText(items: readonly { toString(): string }[]): string {
+  let out = '';
+  for (let i = 0; i < items.length; i++)
+    out += `${i === 0 ? '' : ', '}${(items[i] as { toString(): string }).toString()}`;
+  return `[${out}]`;
+}
+
 /**
  * Imports the host's devices and latest values: everything is decoded first, then written in one
  * transaction that also marks the import as done, so a failure leaves nothing half-filled and the next
@@ -77,15 +84,13 @@ export function copyNativeDataToFlutter(db: CorvelaDatabase, data: Record<string
         LogUtil.d(' DevicesInfo 数据为空');
       } else {
         const rows = decodeArray(devicesText, 'DevicesInfo', (j) => BindDeviceInfoData.fromJson(j));
-        LogUtil.d(`saveData bindDeviceInfoList [${rows.join(', ')}]`);
+        LogUtil.d(`saveData bindDeviceInfoList ${listText(rows)}`);
         if (rows.length > 0) {
           const companions = rows.map((r) => r.toCompanion());
-          LogUtil.d(` 开始插入数据DevicesInfo [${companions.join(', ')}]`);
+          LogUtil.d(` 开始插入数据DevicesInfo ${listText(companions)}`);
           for (const c of companions) {
-            statements.push({
-              ...upsertSql(bindDeviceInfo, checkWritable(bindDeviceInfo, c)),
-              table: bindDeviceInfo,
-            });
+            const { sql, params } = checkedUpsert(bindDeviceInfo, c);
+            statements.push({ sql, params, table: bindDeviceInfo });
           }
         }
       }
@@ -100,8 +105,8 @@ export function copyNativeDataToFlutter(db: CorvelaDatabase, data: Record<string
           UserRecentlyMeasureDataData.fromJson(j),
         );
         for (const r of rows) {
-          const values = checkWritable(userRecentlyMeasureData, r.toCompanion());
-          statements.push({ ...upsertSql(userRecentlyMeasureData, values), table: userRecentlyMeasureData });
+          const { sql, params } = checkedUpsert(userRecentlyMeasureData, r.toCompanion());
+          statements.push({ sql, params, table: userRecentlyMeasureData });
         }
       }
       LogUtil.d('保存native 数据完成');

@@ -9,8 +9,7 @@ import { type CorvelaDatabase, CorvelaDatabase as Db, type DbSession } from '../
 import { qb, type Statement, toStatement } from '../database/queryBuilder';
 import { DeviceType } from '../enums/DeviceType';
 import { BindDeviceInfoCompanion, BindDeviceInfoData, bindDeviceInfo } from '../tables/BindDeviceInfo';
-import { checkWritable } from '../tables/rowFamily';
-import { upsertSql } from '../tables/tableInfo';
+import { checkedUpsert } from '../tables/rowFamily';
 
 export const DELETE_EVENT_KEY = 'eventSendDeleteCurrentUserDeviceInfoToFlutter';
 
@@ -35,7 +34,7 @@ function sortedQuery(userId: string): Statement {
 }
 
 function upsertOf(record: BindDeviceInfoData | BindDeviceInfoCompanion): Statement {
-  return upsertSql(bindDeviceInfo, checkWritable(bindDeviceInfo, record));
+  return checkedUpsert(bindDeviceInfo, record);
 }
 
 function nowText(): string {

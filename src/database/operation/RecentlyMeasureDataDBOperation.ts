@@ -1,5 +1,5 @@
 import { type CorvelaDatabase, CorvelaDatabase as Db } from '../database/CorvelaDatabase';
-import { checkWritable } from '../tables/rowFamily';
+import { checkedUpsert, checkWritable } from '../tables/rowFamily';
 import { upsertSql } from '../tables/tableInfo';
 import {
   type UserRecentlyMeasureDataCompanion,
@@ -16,7 +16,7 @@ export class RecentlyMeasureDataDBOperation {
     records: readonly UserRecentlyMeasureDataCompanion[],
   ): Promise<void> {
     const statements = records.map((r) => ({
-      ...upsertSql(userRecentlyMeasureData, checkWritable(userRecentlyMeasureData, r)),
+      ...checkedUpsert(userRecentlyMeasureData, r),
       table: userRecentlyMeasureData,
     }));
     await db.batch(statements);

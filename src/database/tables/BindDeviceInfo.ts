@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/ports';
-import { companionClass, decodeJsonFields, mapRow, rowClass } from './rowFamily';
+import { companionClass, mapRow, rowClass } from './rowFamily';
 import { bindDeviceInfo } from './schema';
 
 export { bindDeviceInfo };
@@ -14,7 +14,7 @@ export class BindDeviceInfoData extends rowClass(
   BindDeviceInfoCompanion,
 ) {
   static fromJson(json: unknown): BindDeviceInfoData {
-    return new BindDeviceInfoData(decodeJsonFields(bindDeviceInfo, json, 'BindDeviceInfoData') as never);
+    return BindDeviceInfoData.decodeJson(json) as BindDeviceInfoData;
   }
 
   static map(row: SqlRow, prefix?: string): BindDeviceInfoData {

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/ports';
-import { companionClass, decodeJsonFields, mapRow, rowClass } from './rowFamily';
+import { companionClass, mapRow, rowClass } from './rowFamily';
 import { userRecentlyMeasureData } from './schema';
 
 export { userRecentlyMeasureData };
@@ -17,9 +17,7 @@ export class UserRecentlyMeasureDataData extends rowClass(
   UserRecentlyMeasureDataCompanion,
 ) {
   static fromJson(json: unknown): UserRecentlyMeasureDataData {
-    return new UserRecentlyMeasureDataData(
-      decodeJsonFields(userRecentlyMeasureData, json, 'UserRecentlyMeasureDataData') as never,
-    );
+    return UserRecentlyMeasureDataData.decodeJson(json) as UserRecentlyMeasureDataData;
   }
 
   static map(row: SqlRow, prefix?: string): UserRecentlyMeasureDataData {

@@ -1,6 +1,13 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SqlRow } from '../../platform/ports';
-import { type ColumnMap, readFields, tableInfo, validateIntegrity } from './tableInfo';
+import type { SqlRow, SqlValue } from '../../platform/ports';
+import {
+  type ColumnMap,
+  readFields,
+  tableInfo,
+  upsertOfFields,
+  upsertSql,
+  validateIntegrity,
+} from './tableInfo';
 
 export type JsonObject = { [key: string]: unknown };
 type FieldValue = string | number | null;
@@ -9,6 +16,34 @@ function hashText(h: number, text: string): number {
   let x = h;
   for (let i = 0; i < text.length; i++) x = (Math.imul(x, 31) + text.charCodeAt(i)) | 0;
   return x;
+}
+
+/** A table's columns as flat arrays: the row family runs over them once per row, so keep it cheap. */
+interface FieldPlan {
+  fields: readonly string[];
+  names: readonly string[];
+  nullable: readonly boolean[];
+  text: readonly boolean[];
+  /** Every field, null, in column order: copying it gives an object of the row's final shape at once. */
+  blank: Readonly<Record<string, FieldValue>>;
+}
+
+const plans = new WeakMap<SQLiteTable, FieldPlan>();
+
+function fieldPlan(table: SQLiteTable): FieldPlan {
+  let plan = plans.get(table);
+  if (!plan) {
+    const cols = tableInfo(table).columns;
+    plan = {
+      fields: cols.map((c) => c.field),
+      names: cols.map((c) => c.name),
+      nullable: cols.map((c) => c.nullable),
+      text: cols.map((c) => c.sqlType === 'TEXT'),
+      blank: Object.fromEntries(cols.map((c) => [c.field, null])),
+    };
+    plans.set(table, plan);
+  }
+  return plan;
 }
 
 /** Decodes the JSON form: required fields must be there, every present value of its field's kind. */
@@ -21,20 +56,21 @@ export function decodeJsonFields(
     throw new TypeError(`${rowName}: not a JSON object`);
   }
   const obj = json as JsonObject;
-  const out: Record<string, FieldValue> = {};
-  for (const c of tableInfo(table).columns) {
-    const v = obj[c.field];
+  const { fields, nullable, text, blank } = fieldPlan(table);
+  const out: Record<string, FieldValue> = { ...blank };
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i] as string;
+    const v = obj[field];
     if (v === undefined || v === null) {
-      if (!c.nullable) throw new TypeError(`${rowName}: "${c.field}" is required`);
-      out[c.field] = null;
-    } else if (c.sqlType === 'TEXT') {
-      if (typeof v !== 'string') throw new TypeError(`${rowName}: "${c.field}" must be a text`);
-      out[c.field] = v;
+      if (!nullable[i]) throw new TypeError(`${rowName}: "${field}" is required`);
+    } else if (text[i]) {
+      if (typeof v !== 'string') throw new TypeError(`${rowName}: "${field}" must be a text`);
+      out[field] = v;
     } else {
       if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-        throw new TypeError(`${rowName}: "${c.field}" must be an integer`);
+        throw new TypeError(`${rowName}: "${field}" must be an integer`);
       }
-      out[c.field] = v;
+      out[field] = v;
     }
   }
   return out;
@@ -69,19 +105,36 @@ export interface CompanionClass<T extends SQLiteTable> {
 export interface RowClass<T extends SQLiteTable, C> {
   new (fields: Insert<T>): Readonly<Select<T>> & RowMethods<C>;
   readonly table: T;
+  /** The row of a JSON form, checked as `decodeJsonFields` checks it; made by the class it is called on. */
+  decodeJson(json: unknown): Readonly<Select<T>> & RowMethods<C>;
 }
+
+// Up to this many fields a row is made by its constructor (see decodeJson).
+const NARROW_ROW = 16;
+
+// The companion class of each table, for checkedUpsert's direct path.
+const companionBases = new WeakMap<SQLiteTable, abstract new (...args: never[]) => { slots: object }>();
+
+// Lets a row hand its companion slots that are already a fresh copy of present values in column order.
+const ADOPT: unique symbol = Symbol('adopt');
 
 /** The partial row of a table: one present-or-absent slot per column (a key that is there is present). */
 export function companionClass<T extends SQLiteTable>(table: T, name: string): CompanionClass<T> {
-  const info = tableInfo(table);
+  const { fields, names } = fieldPlan(table);
+  // "uuid: Value(", ", sort: Value(", ...: the fixed parts of the text form, made once.
+  const present = fields.map((f, i) => `${i === 0 ? `${name}(` : ', '}${f}: Value(`);
+  const absent = fields.map((f, i) => `${i === 0 ? `${name}(` : ', '}${f}: Value.absent()`);
   class Companion implements CompanionMethods {
     static readonly table = table;
     readonly slots: CompanionSlots<T>;
-    constructor(slots: CompanionSlots<T>) {
-      const copy: Record<string, unknown> = {};
-      for (const c of info.columns) {
-        if (Object.hasOwn(slots, c.field))
-          copy[c.field] = (slots as Record<string, unknown>)[c.field] ?? null;
+    constructor(slots: CompanionSlots<T>, adopt?: typeof ADOPT) {
+      let copy: Record<string, unknown>;
+      if (adopt === ADOPT) {
+        copy = slots as Record<string, unknown>;
+      } else {
+        copy = {};
+        const given = slots as Record<string, unknown>;
+        for (const f of fields) if (Object.hasOwn(given, f)) copy[f] = given[f] ?? null;
       }
       this.slots = Object.freeze(copy) as CompanionSlots<T>;
       Object.freeze(this);
@@ -89,20 +142,23 @@ export function companionClass<T extends SQLiteTable>(table: T, name: string): C
     toColumns(): ColumnMap {
       const m: ColumnMap = new Map();
       const s = this.slots as Record<string, FieldValue>;
-      for (const c of info.columns) if (Object.hasOwn(s, c.field)) m.set(c.name, s[c.field] ?? null);
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i] as string;
+        if (Object.hasOwn(s, f)) m.set(names[i] as string, s[f] ?? null);
+      }
       return m;
     }
     toString(): string {
       const s = this.slots as Record<string, FieldValue>;
-      const parts = info.columns.map((c) =>
-        Object.hasOwn(s, c.field)
-          ? `${c.field}: Value(${s[c.field] ?? 'null'})`
-          : `${c.field}: Value.absent()`,
-      );
-      parts.push('rowid: Value.absent()');
-      return `${name}(${parts.join(', ')})`;
+      let out = '';
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i] as string;
+        out += Object.hasOwn(s, f) ? `${present[i]}${s[f] ?? 'null'})` : absent[i];
+      }
+      return `${out}, rowid: Value.absent())`;
     }
   }
+  companionBases.set(table, Companion);
   return Companion as unknown as CompanionClass<T>;
 }
 
@@ -112,16 +168,30 @@ export function rowClass<T extends SQLiteTable, C extends CompanionMethods>(
   name: string,
   companion: new (slots: CompanionSlots<T>) => C,
 ): RowClass<T, C> {
-  const info = tableInfo(table);
+  const { fields, names, nullable } = fieldPlan(table);
+  const adopting = companion as unknown as new (slots: CompanionSlots<T>, adopt: typeof ADOPT) => C;
+  const labels = fields.map((f, i) => `${i === 0 ? `${name}(` : ', '}${f}: `);
   class Row {
     static readonly table = table;
-    constructor(fields: Insert<T>) {
-      const f = fields as Record<string, FieldValue | undefined>;
+    /**
+     * A row of a JSON form. A wide row takes the decoded object itself: it already holds every field,
+     * checked, in column order, which is all the constructor would do, and adding some fifty fields one
+     * by one to a new instance costs several times more; imports make such rows by the dozen. A narrow
+     * row is cheaper made by the constructor. (Row classes add no constructor of their own.)
+     */
+    static decodeJson(this: { prototype: Row } & (new (f: Insert<T>) => Row), json: unknown): Row {
+      const decoded = decodeJsonFields(table, json, name);
+      if (fields.length <= NARROW_ROW) return new this(decoded as Insert<T>);
+      return Object.freeze(Object.setPrototypeOf(decoded, this.prototype)) as Row;
+    }
+    constructor(fields_: Insert<T>) {
+      const f = fields_ as Record<string, FieldValue | undefined>;
       const self = this as unknown as Record<string, FieldValue>;
-      for (const c of info.columns) {
-        const v = f[c.field] ?? null;
-        if (v === null && !c.nullable) throw new TypeError(`${name}: ${c.field} is required`);
-        self[c.field] = v;
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i] as string;
+        const v = f[field] ?? null;
+        if (v === null && !nullable[i]) throw new TypeError(`${name}: ${field} is required`);
+        self[field] = v;
       }
       Object.freeze(this);
     }
@@ -130,36 +200,41 @@ export function rowClass<T extends SQLiteTable, C extends CompanionMethods>(
     }
     toJson(): JsonObject {
       const out: JsonObject = {};
-      for (const c of info.columns) out[c.field] = this.values[c.field];
+      for (const f of fields) out[f] = this.values[f];
       return out;
     }
     toColumns(): ColumnMap {
       const m: ColumnMap = new Map();
-      for (const c of info.columns) {
-        const v = this.values[c.field];
-        if (v !== null && v !== undefined) m.set(c.name, v);
+      const values = this.values;
+      for (let i = 0; i < fields.length; i++) {
+        const v = values[fields[i] as string];
+        if (v !== null && v !== undefined) m.set(names[i] as string, v);
       }
       return m;
     }
     toCompanion(): C {
       const slots: Record<string, FieldValue> = {};
-      for (const c of info.columns) {
-        const v = this.values[c.field];
-        if (v !== null && v !== undefined) slots[c.field] = v;
+      const values = this.values;
+      for (const f of fields) {
+        const v = values[f];
+        if (v !== null && v !== undefined) slots[f] = v;
       }
-      return new companion(slots as CompanionSlots<T>);
+      return new adopting(slots as CompanionSlots<T>, ADOPT);
     }
     equals(other: unknown): boolean {
       if (!(other instanceof Row) || other.constructor !== this.constructor) return false;
-      return info.columns.every((c) => other.values[c.field] === this.values[c.field]);
+      return fields.every((f) => other.values[f] === this.values[f]);
     }
     hashCode(): number {
       let h = 17;
-      for (const c of info.columns) h = hashText(h, `${typeof this.values[c.field]}:${this.values[c.field]}`);
+      for (const f of fields) h = hashText(h, `${typeof this.values[f]}:${this.values[f]}`);
       return h;
     }
     toString(): string {
-      return `${name}(${info.columns.map((c) => `${c.field}: ${this.values[c.field] ?? 'null'}`).join(', ')})`;
+      const values = this.values;
+      let out = '';
+      for (let i = 0; i < fields.length; i++) out += `${labels[i]}${values[fields[i] as string] ?? 'null'}`;
+      return `${out})`;
     }
   }
   return Row as unknown as RowClass<T, C>;
@@ -178,4 +253,20 @@ export function checkWritable(
   const values = record.toColumns();
   validateIntegrity(table, values, () => record.toString());
   return values;
+}
+
+/**
+ * The checked upsert of a companion of `table`: the statement is read straight from its slots; anything
+ * else, or a companion that fails the check, goes through `checkWritable`, which gives the error.
+ */
+export function checkedUpsert(
+  table: SQLiteTable,
+  record: { toColumns(): ColumnMap; toString(): string },
+): { sql: string; params: SqlValue[] } {
+  const base = companionBases.get(table);
+  if (base && record instanceof base) {
+    const stmt = upsertOfFields(table, record.slots as Record<string, FieldValue>);
+    if (stmt) return stmt;
+  }
+  return upsertSql(table, checkWritable(table, record));
 }

@@ -75,24 +75,37 @@ export function addColumnSql(table: SQLiteTable, columnName: string): string {
   return `ALTER TABLE ${quote(info.name)} ADD COLUMN ${columnDefinition(c)};`;
 }
 
+// Texts are kept per set of present columns, keyed by a mask of their positions: a sum of distinct
+// powers of two is exact in a double up to 2^53. A wider table keys by the positions' text instead.
+const MASK_BITS = 52;
+const POW2 = Array.from({ length: MASK_BITS }, (_, i) => 2 ** i);
+type PresentKey = number | string;
+
+const upsertTexts = new WeakMap<SQLiteTable, Map<PresentKey, string>>();
+
+function emptyKey(info: TableInfo): PresentKey {
+  return info.columns.length > MASK_BITS ? '' : 0;
+}
+
+function addToKey(key: PresentKey, i: number): PresentKey {
+  return typeof key === 'number' ? key + (POW2[i] as number) : `${key}${i},`;
+}
+
 /**
  * Insert-or-update of exactly the present columns: a new key becomes a row with NULL elsewhere, an
  * existing key changes only these columns. Column names come from the table definition, values are bound.
+ * One text per set of present columns: the driver can keep its prepared form.
  */
-const upsertTexts = new WeakMap<SQLiteTable, Map<string, string>>();
-
-export function upsertSql(table: SQLiteTable, values: ColumnMap): { sql: string; params: SqlValue[] } {
-  const info = tableInfo(table);
-  const present = info.columns.filter((c) => values.has(c.name));
-  // One text per set of present columns: the driver can keep its prepared form.
+function upsertText(table: SQLiteTable, key: PresentKey, isPresent: (c: ColumnInfo) => boolean): string {
   let texts = upsertTexts.get(table);
   if (!texts) {
     texts = new Map();
     upsertTexts.set(table, texts);
   }
-  const signature = present.map((c) => c.name).join(',');
-  let sql = texts.get(signature);
+  let sql = texts.get(key);
   if (sql === undefined) {
+    const info = tableInfo(table);
+    const present = info.columns.filter(isPresent);
     const names = present.map((c) => quote(c.name));
     // The key needs no update: a conflict means it is already equal.
     const sets = present.filter((c) => !c.primary).map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`);
@@ -100,9 +113,48 @@ export function upsertSql(table: SQLiteTable, values: ColumnMap): { sql: string;
     sql =
       `INSERT INTO ${quote(info.name)} (${names.join(', ')}) VALUES (${present.map(() => '?').join(', ')}) ` +
       `ON CONFLICT(${quote(info.primaryKey.name)}) ${conflict};`;
-    texts.set(signature, sql);
+    texts.set(key, sql);
   }
-  return { sql, params: present.map((c) => values.get(c.name) ?? null) };
+  return sql;
+}
+
+export function upsertSql(table: SQLiteTable, values: ColumnMap): { sql: string; params: SqlValue[] } {
+  const info = tableInfo(table);
+  const columns = info.columns;
+  let key = emptyKey(info);
+  const params: SqlValue[] = [];
+  for (let i = 0; i < columns.length; i++) {
+    const name = (columns[i] as ColumnInfo).name;
+    if (values.has(name)) {
+      key = addToKey(key, i);
+      params.push(values.get(name) ?? null);
+    }
+  }
+  return { sql: upsertText(table, key, (c) => values.has(c.name)), params };
+}
+
+/**
+ * The same statement for field values keyed by field, where a key that is there is a present column (a
+ * companion's slots); undefined when a NOT NULL column is absent or null, which the caller reports.
+ */
+export function upsertOfFields(
+  table: SQLiteTable,
+  fields: Readonly<Record<string, string | number | null>>,
+): { sql: string; params: SqlValue[] } | undefined {
+  const info = tableInfo(table);
+  const columns = info.columns;
+  let key = emptyKey(info);
+  const params: SqlValue[] = [];
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i] as ColumnInfo;
+    if (Object.hasOwn(fields, c.field)) {
+      const v = fields[c.field] ?? null;
+      if (v === null && !c.nullable) return undefined;
+      key = addToKey(key, i);
+      params.push(v);
+    } else if (!c.nullable) return undefined;
+  }
+  return { sql: upsertText(table, key, (c) => Object.hasOwn(fields, c.field)), params };
 }
 
 export class InvalidDataError extends Error {
@@ -112,6 +164,17 @@ export class InvalidDataError extends Error {
   }
 }
 
+const required = new WeakMap<SQLiteTable, readonly ColumnInfo[]>();
+
+function requiredColumns(table: SQLiteTable): readonly ColumnInfo[] {
+  let list = required.get(table);
+  if (!list) {
+    list = tableInfo(table).columns.filter((c) => !c.nullable);
+    required.set(table, list);
+  }
+  return list;
+}
+
 /** Refuses a write that would leave a NOT NULL column without a value (checked as for an insert). */
 export function validateIntegrity(
   table: SQLiteTable,
@@ -119,10 +182,11 @@ export function validateIntegrity(
   described: string | (() => string),
 ): void {
   const failures: string[] = [];
-  for (const c of tableInfo(table).columns) {
-    if (c.nullable) continue;
-    if (!values.has(c.name)) failures.push(`${c.field}: a value is required`);
-    else if (values.get(c.name) === null) failures.push(`${c.field}: may not be null`);
+  for (const c of requiredColumns(table)) {
+    const v = values.get(c.name);
+    if (v === undefined) {
+      if (!values.has(c.name)) failures.push(`${c.field}: a value is required`);
+    } else if (v === null) failures.push(`${c.field}: may not be null`);
   }
   if (failures.length > 0)
     throw new InvalidDataError(
