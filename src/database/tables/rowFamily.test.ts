@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceType } from '../enums/DeviceType';
 import { BindDeviceInfoCompanion, BindDeviceInfoData, bindDeviceInfo } from './BindDeviceInfo';
+import { checkedUpsert, checkWritable } from './rowFamily';
 import { ecgBpData } from './schema';
 import { createTableSql, InvalidDataError, upsertSql, validateIntegrity } from './tableInfo';
 import { UserRecentlyMeasureDataData, userRecentlyMeasureData } from './UserRecentlyMeasureData';
@@ -172,5 +173,55 @@ describe('UserRecentlyMeasureDataData', () => {
     ['a boolean', { userId: 'A', uuid: 'r', temp: true }],
   ])('refuses %s', (_what, json) => {
     expect(() => UserRecentlyMeasureDataData.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('rows decoded from JSON and their statements', () => {
+  it.each([
+    ['a narrow row', BindDeviceInfoData, { uuid: 'u', sort: 2, deviceType: 12, userId: 'A', bleName: 'b' }],
+    ['a wide row', UserRecentlyMeasureDataData, { userId: 'A', uuid: 'r', spo2: '98', ecgBpUuid: 'e' }],
+  ] as const)('gives %s of its class, frozen, equal to the constructed one', (_what, Row, json) => {
+    const decoded = Row.fromJson(json);
+    const made = new Row(json as never);
+    expect(decoded).toBeInstanceOf(Row);
+    expect(decoded.constructor).toBe(Row);
+    expect(Object.isFrozen(decoded)).toBe(true);
+    expect(decoded.equals(made)).toBe(true);
+    expect(Object.keys(decoded)).toEqual(Object.keys(made));
+    expect(String(decoded)).toBe(String(made));
+    expect(decoded.toJson()).toEqual(made.toJson());
+  });
+
+  it.each([
+    ['a full companion', { uuid: 'u', sort: 1, deviceType: 3, userId: 'A', bleName: 'b' }],
+    ['a present null', { uuid: 'u', sort: 1, deviceType: 3, userId: 'A', calibrationData: null }],
+    ['an absent required slot', { uuid: 'u', sort: 1, userId: 'A' }],
+    ['a null required slot', { uuid: 'u', sort: 1, deviceType: null, userId: 'A' }],
+  ])(
+    'builds the same statement, or the same error, as checkWritable and upsertSql for %s',
+    (_what, slots) => {
+      const c = new BindDeviceInfoCompanion(slots as never);
+      const viaMap = () => upsertSql(bindDeviceInfo, checkWritable(bindDeviceInfo, c));
+      let expected: unknown;
+      try {
+        expected = viaMap();
+      } catch (e) {
+        expected = e;
+      }
+      if (expected instanceof Error) {
+        expect(() => checkedUpsert(bindDeviceInfo, c)).toThrow(expected.message);
+      } else {
+        expect(checkedUpsert(bindDeviceInfo, c)).toEqual(expected);
+      }
+    },
+  );
+
+  it('keeps one text per set of present columns, whichever way it was built', () => {
+    const row = UserRecentlyMeasureDataData.fromJson({ userId: 'A', uuid: 'r', ecgBpUuid: 'e', temp: '36' });
+    const fromRow = upsertSql(userRecentlyMeasureData, row.toColumns());
+    const fromCompanion = checkedUpsert(userRecentlyMeasureData, row.toCompanion());
+    expect(fromCompanion).toEqual(fromRow);
+    expect(fromRow.sql).toContain('("user_id", "uuid", "temp", "ecg_bp_uuid")');
+    expect(fromRow.params).toEqual(['A', 'r', '36', 'e']);
   });
 });

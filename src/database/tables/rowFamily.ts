@@ -182,6 +182,7 @@ export function rowClass<T extends SQLiteTable, C extends CompanionMethods>(
     static decodeJson(this: { prototype: Row } & (new (f: Insert<T>) => Row), json: unknown): Row {
       const decoded = decodeJsonFields(table, json, name);
       if (fields.length <= NARROW_ROW) return new this(decoded as Insert<T>);
+      // biome-ignore lint/complexity/noThisInStatic: the row is of the subclass this is called on.
       return Object.freeze(Object.setPrototypeOf(decoded, this.prototype)) as Row;
     }
     constructor(fields_: Insert<T>) {
