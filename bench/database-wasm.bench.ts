@@ -55,8 +55,12 @@ const BROWSER_MERGE = `(async () => {
   t0 = performance.now();
   for (let k = 0; k < 40; k++) await c.run('SELECT * FROM t');
   const bareReadMs = (performance.now() - t0) / 40;
+  // A round trip to the worker that touches no database.
+  t0 = performance.now();
+  for (let k = 0; k < 40; k++) await platform().sql.exists('bench-floor.sqlite');
+  const pingMs = (performance.now() - t0) / 40;
   await c.close();
-  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs };
+  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs, pingMs };
 })()`;
 
 /** The latest-values merge on the WASM driver in headless Chromium, against the same merge on better-sqlite3. */
@@ -110,6 +114,7 @@ export default async function run(): Promise<void> {
     const wasm = (await frame.evaluate(BROWSER_MERGE)) as Timing & {
       bareWriteMs: number;
       bareReadMs: number;
+      pingMs: number;
     };
     reportRatio(
       'merge one latest-values event, WASM driver in Chromium',
@@ -122,7 +127,7 @@ export default async function run(): Promise<void> {
       `  raw prepared upsert on better-sqlite3: ${fmt(floor.medianMs)} (WASM ${(wasm.medianMs / floor.medianMs).toFixed(2)}x)`,
     );
     console.log(
-      `  bare WASM upsert (one commit): ${fmt(wasm.bareWriteMs)}, bare WASM select: ${fmt(wasm.bareReadMs)}`,
+      `  bare WASM upsert (one commit): ${fmt(wasm.bareWriteMs)}, bare WASM select: ${fmt(wasm.bareReadMs)}, worker round trip: ${fmt(wasm.pingMs)}`,
     );
   } finally {
     await browser.close();

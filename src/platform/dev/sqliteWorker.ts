@@ -82,6 +82,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open': {
       const p = await pool();
       const db = new p.OpfsSAHPoolDb(pathOf(req.file));
+      // The pool's files belong to this worker alone, so the connection may keep its lock: a new
+      // transaction then skips re-reading the file to see whether another connection changed it,
+      // which on this storage costs milliseconds per statement. Syncing is unchanged.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const h = nextHandle++;
       databases.set(h, db);
       return h;
