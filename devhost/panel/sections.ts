@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { PagesSection } from './PagesSection';
+import { PhoneSection } from './PhoneSection';
 
 export interface PanelSection {
   id: string;
@@ -8,4 +10,7 @@ export interface PanelSection {
 }
 
 /** The control panel's sections, in order. Features add their own. */
-export const panelSections: PanelSection[] = [];
+export const panelSections: PanelSection[] = [
+  { id: 'pages', title: 'Pages', Component: PagesSection },
+  { id: 'phone', title: 'Phone', Component: PhoneSection },
+];

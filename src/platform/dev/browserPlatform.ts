@@ -1,7 +1,10 @@
-import type { Platform } from '../ports';
+import type { BleCentral, Platform } from '../ports';
 import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
+import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
+import { DevPageContainer } from './devPages';
+import { DevRadioAdapter, withAdapter } from './devRadio';
 import { consoleSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
 import { unavailable } from './unavailable';
@@ -14,25 +17,23 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     windowTransport(() => parent),
     (sender) => sender === parent && parent !== window,
   );
+  const device = new DevDeviceChannel(endpoint);
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
-    pages: unavailable('pages'),
-    ble: unavailable('ble'),
+    pages: new DevPageContainer(endpoint),
+    ble: withAdapter(unavailable<BleCentral>('ble'), new DevRadioAdapter(device)),
     sql: unavailable('sql'),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),
     share: unavailable('share'),
-    permissions: unavailable('permissions'),
-    location: unavailable('location'),
-    deviceInfo: {
-      sdkLevel: async () => 33,
-      locale: () => navigator.language,
-      onLocaleChange: (l) => {
-        window.addEventListener('languagechange', l);
-        return () => window.removeEventListener('languagechange', l);
-      },
-    },
-    systemUi: { setStatusBarStyle() {} },
+    permissions: new DevPermissions(device),
+    location: new DevLocation(device),
+    // The phone's language at start comes with the frame's address; later changes come over the bridge.
+    deviceInfo: new DevDeviceInfo(
+      device,
+      new URLSearchParams(window.location.search).get('locale') ?? navigator.language,
+    ),
+    systemUi: new DevSystemUi(device),
     clock: systemClock(),
     log: consoleSink(),
   };
