@@ -42,7 +42,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({
       data-locale={locale ? localeTag(locale) : ''}
     >
       <NavBar className="app-nav-bar" onBack={() => appNavigator().pop()}>
-        <span data-testid="placeholder-route">{route}</span>
+        <bdi data-testid="placeholder-route">{route}</bdi>
       </NavBar>
       <div className="placeholder-body">
         {args &&
