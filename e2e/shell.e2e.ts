@@ -129,6 +129,18 @@ describe('app shell', () => {
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, `shell-${locale}.png`) });
   });
 
+  it('keeps its light theme when the system is in dark mode', async () => {
+    s = await openDevHost(browser);
+    await s.page.emulateMedia({ colorScheme: 'dark' });
+    const page = await openRoute(s, '/ecgbpFAQ');
+    await page.getByTestId('placeholder-route').waitFor();
+    const colours = await page.evaluate((el) => {
+      const bar = el.querySelector('.adm-nav-bar');
+      return [getComputedStyle(el).backgroundColor, bar ? getComputedStyle(bar).color : ''];
+    });
+    expect(colours).toEqual(['rgb(245, 246, 247)', 'rgb(51, 51, 51)']);
+  });
+
   it('rebuilds an open page in the new language when the system language changes', async () => {
     s = await openDevHost(browser);
     const page = await openRoute(s, '/homePage/ecgbpOverviewPage');

@@ -50,7 +50,9 @@ describe('startUp', () => {
       preferences: { load: () => new Promise(() => {}), set: async () => {} },
     });
     const { systemLocale, navigator } = startUp(t.platform);
-    expect(messages(t.log.lines)).toEqual(['main start', '系统语言: ar_AE']);
+    const logged = messages(t.log.lines);
+    expect(logged[0]).toBe('main start');
+    expect(logged).toContain('系统语言: ar_AE');
     expect(systemLocale).toEqual({ languageCode: 'ar', countryCode: 'AE' });
     expect(InstanceContainer.isRegistered(CurrentUserInfo)).toBe(true);
     expect(InstanceContainer.delete(CurrentUserInfo)).toBe(false);

@@ -44,8 +44,9 @@ export function startUp(p: Platform): StartResult {
   LogUtil.d('main start');
   // 2. The binding: the app's foreground state follows only the host's reports.
   CustomFlutterBinding.ensureInitialized(p.pages);
-  // 3. Proxy handler. 4. Global HTTP settings. 5. The handler of the host's database calls.
-  // 6. Date settings, 7. the preferences store.
+  // 3. The handler of the host's proxy pushes; 4. the global HTTP settings.
+  // 5. The handler of the host's database calls.
+  // 6. Date settings; 7. the preferences store.
   void DateUtil.init();
   void SharedPreferencesUtil.init();
   // 8. The current user, for the whole run.
