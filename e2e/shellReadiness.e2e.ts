@@ -43,7 +43,7 @@ describe('Bluetooth readiness', () => {
     if (setup.connect) await choose(p, 'permission-bluetoothConnect', setup.connect);
     if (setup.location) await choose(p, 'permission-location', setup.location);
     if (setup.services) await choose(p, 'phone-location', setup.services);
-    if (setup.bluetoothOn === false) await p.getByTestId('phone-bluetooth').uncheck();
+    if (setup.bluetoothOn === false) await p.getByTestId('monitor-adapter').uncheck();
     const page = await openRoute(session, '/homePage/ecgbpOverviewPage');
     await page.locator('.ripple-button').click();
     return { session, page, readiness: page.getByTestId('readiness') };
@@ -123,17 +123,10 @@ describe('Bluetooth readiness', () => {
       .toBe('eventPermissionSetting');
   });
 
-  it.each([
-    ['allows', 'prompt-allow', 'ready'],
-    ['refuses', 'prompt-deny', 'bluetooth'],
-  ])('Bluetooth off: the system asks to switch it on and the user %s', async (_n, button, expected) => {
+  it('Bluetooth off: the module has the system switch it on, then goes on', async () => {
     const { session, readiness } = await start({ bluetoothOn: false });
-    const prompt = session.page.getByTestId('system-prompt');
-    await prompt.waitFor();
-    expect(await prompt.getAttribute('data-kind')).toBe('bluetooth');
-    await session.page.getByTestId(button).click();
-    await expect.poll(() => state(readiness)).toBe(expected);
-    expect(await session.page.getByTestId('phone-bluetooth').isChecked()).toBe(expected === 'ready');
+    await expect.poll(() => state(readiness)).toBe('ready');
+    expect(await session.page.getByTestId('monitor-adapter').isChecked()).toBe(true);
   });
 
   it.each([

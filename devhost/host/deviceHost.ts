@@ -11,7 +11,7 @@ export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 
 export interface SystemPrompt {
   id: number;
-  kind: 'permissions' | 'bluetooth';
+  kind: 'permissions';
   names: PermissionName[];
   answer: (a: PromptAnswer) => void;
 }
@@ -23,7 +23,10 @@ export interface PhoneSettings {
   sdkLevel: number;
 }
 
-/** The simulated phone: Android SDK level, system language, runtime permissions, location, Bluetooth. */
+/**
+ * The simulated phone: Android SDK level, system language, runtime permissions and location services.
+ * Its Bluetooth adapter is the simulated radio's (the monitor section).
+ */
 export class DeviceHost {
   readonly changes = new Changes();
   locale: string;
@@ -34,7 +37,6 @@ export class DeviceHost {
     location: 'granted',
   };
   location: LocationSetting = 'on';
-  bluetoothOn = true;
   promptMode: PromptMode = 'ask';
   /** The last system-bar style the module set. */
   systemUi: Record<string, StdValue> = {};
@@ -58,8 +60,6 @@ export class DeviceHost {
       if (this.location === 'error') throw new Error('location service unavailable');
       return this.location === 'on';
     });
-    host.answer(DEV_DEVICE_CHANNEL, 'bleEnabled', () => this.bluetoothOn);
-    host.answer(DEV_DEVICE_CHANNEL, 'bleRequestEnable', () => this.requestBluetooth());
     host.answer(DEV_DEVICE_CHANNEL, 'systemUiStyle', (args) => {
       if (isStdMap(args)) this.systemUi = { ...this.systemUi, ...args };
       this.changes.emit();
@@ -94,13 +94,6 @@ export class DeviceHost {
     this.changes.emit();
   }
 
-  setBluetooth(on: boolean): void {
-    if (this.bluetoothOn === on) return;
-    this.bluetoothOn = on;
-    this.changes.emit();
-    void this.host.invokeModule(DEV_DEVICE_CHANNEL, 'bleState', { enabled: on }).catch(() => undefined);
-  }
-
   setPromptMode(mode: PromptMode): void {
     this.promptMode = mode;
     this.changes.emit();
@@ -133,14 +126,6 @@ export class DeviceHost {
     const out: Record<string, StdValue> = {};
     for (const n of names) out[n] = this.permissions[n];
     return out;
-  }
-
-  private async requestBluetooth(): Promise<StdValue> {
-    if (this.bluetoothOn) return null;
-    const a = await this.ask('bluetooth', []);
-    if (a !== 'allow') throw new Error('the user refused to turn on Bluetooth');
-    this.setBluetooth(true);
-    return null;
   }
 }
 

@@ -1,7 +1,11 @@
+import { devMonitorBench } from '../monitor/devMonitorBench';
 import type { SimulatedHost } from './SimulatedHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
  * events. Features add their own entry here.
  */
-export const hostInstallers: ((host: SimulatedHost) => void)[] = [];
+export const hostInstallers: ((host: SimulatedHost) => void)[] = [
+  // The simulated radio answers the module's Bluetooth calls from its first one.
+  () => devMonitorBench().start(),
+];

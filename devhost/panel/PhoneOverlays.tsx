@@ -38,11 +38,7 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
       {prompt && (
         <div className="system-prompt-scrim">
           <div className="system-prompt" role="dialog" data-testid="system-prompt" data-kind={prompt.kind}>
-            <p>
-              {prompt.kind === 'bluetooth'
-                ? 'An app wants to turn on Bluetooth.'
-                : `Allow Halvio to ${[...new Set(prompt.names.map((n) => PROMPT_TEXT[n]))].join(' and ')}?`}
-            </p>
+            <p>{`Allow Halvio to ${[...new Set(prompt.names.map((n) => PROMPT_TEXT[n]))].join(' and ')}?`}</p>
             <button type="button" onClick={() => prompt.answer('allow')} data-testid="prompt-allow">
               Allow
             </button>

@@ -11,7 +11,7 @@ const PERMISSIONS: [PermissionName, string][] = [
 ];
 const STATES: PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
 
-/** The simulated phone: language, Android version, permissions, location services and Bluetooth. */
+/** The simulated phone: language, Android version, permissions and location services. */
 export function PhoneSection({ host }: { host: SimulatedHost }) {
   const phone = deviceHostOf(host);
   useChanges(phone.changes);
@@ -83,15 +83,6 @@ export function PhoneSection({ host }: { host: SimulatedHost }) {
           <option value="off">off</option>
           <option value="error">cannot be queried</option>
         </select>
-      </label>
-      <label>
-        <input
-          type="checkbox"
-          checked={phone.bluetoothOn}
-          onChange={(e) => phone.setBluetooth(e.target.checked)}
-          data-testid="phone-bluetooth"
-        />{' '}
-        Bluetooth on
       </label>
       <div>
         Settings pages asked for:{' '}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { MonitorSection } from './MonitorSection';
 import { PagesSection } from './PagesSection';
 import { PhoneSection } from './PhoneSection';
 
@@ -13,4 +14,5 @@ export interface PanelSection {
 export const panelSections: PanelSection[] = [
   { id: 'pages', title: 'Pages', Component: PagesSection },
   { id: 'phone', title: 'Phone', Component: PhoneSection },
+  { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
 ];

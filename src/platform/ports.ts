@@ -67,41 +67,84 @@ export interface PageContainer {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Bluetooth LE central, shaped after the community Capacitor plugin's BleClient.
+// Bluetooth LE central, shaped after the community Capacitor plugin's BleClient: every member here is a
+// member of that client with the same arguments, except the optional `requestMtu`.
 
-export interface BleScanResult {
+export interface BleDevice {
   deviceId: string;
   name?: string;
+  uuids?: string[];
+}
+
+export interface BleScanResult {
+  device: BleDevice;
   localName?: string;
   rssi?: number;
+  txPower?: number;
+  /** Advertised service UUIDs, full 128-bit lower-case texts. */
   uuids?: string[];
   manufacturerData?: Record<string, DataView>;
+  serviceData?: Record<string, DataView>;
+}
+
+export interface BleScanOptions {
+  services?: string[];
+  name?: string;
+  namePrefix?: string;
+  allowDuplicates?: boolean;
+}
+
+export interface BleCharacteristicProperties {
+  broadcast: boolean;
+  read: boolean;
+  writeWithoutResponse: boolean;
+  write: boolean;
+  notify: boolean;
+  indicate: boolean;
+  authenticatedSignedWrites: boolean;
+}
+
+export interface BleCharacteristic {
+  uuid: string;
+  properties: BleCharacteristicProperties;
+  descriptors: { uuid: string }[];
 }
 
 export interface BleService {
   uuid: string;
-  characteristics: { uuid: string; properties: Record<string, boolean> }[];
+  characteristics: BleCharacteristic[];
+}
+
+export interface BleTimeoutOptions {
+  timeout?: number;
 }
 
 export interface BleCentral {
-  initialize(): Promise<void>;
+  initialize(options?: { androidNeverForLocation?: boolean }): Promise<void>;
   isEnabled(): Promise<boolean>;
   requestEnable(): Promise<void>;
+  /** The adapter's on/off changes, from now on (not the current state). */
   startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void>;
   stopEnabledNotifications(): Promise<void>;
-  requestLEScan(
-    options: { services?: string[]; allowDuplicates?: boolean },
-    callback: (r: BleScanResult) => void,
-  ): Promise<void>;
+  requestLEScan(options: BleScanOptions, callback: (result: BleScanResult) => void): Promise<void>;
   stopLEScan(): Promise<void>;
+  /** Devices connected to this app that offer one of the services (every connected one when empty). */
+  getConnectedDevices(services: string[]): Promise<BleDevice[]>;
+  /** Resolves once connected; `onDisconnect` runs when this link ends, whoever ends it. */
   connect(
     deviceId: string,
     onDisconnect?: (deviceId: string) => void,
-    options?: { timeout?: number },
+    options?: BleTimeoutOptions,
   ): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
-  requestMtu?(deviceId: string, mtu: number): Promise<number>;
   getServices(deviceId: string): Promise<BleService[]>;
+  discoverServices(deviceId: string): Promise<void>;
+  getMtu(deviceId: string): Promise<number>;
+  /**
+   * Asks for an ATT MTU and resolves with the one agreed. The Capacitor client has no such call (it
+   * negotiates the largest MTU itself on connect), so its adapter leaves this out.
+   */
+  requestMtu?(deviceId: string, mtu: number): Promise<number>;
   startNotifications(
     deviceId: string,
     service: string,
@@ -109,12 +152,19 @@ export interface BleCentral {
     callback: (value: DataView) => void,
   ): Promise<void>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
-  write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    options?: BleTimeoutOptions,
+  ): Promise<void>;
   writeWithoutResponse(
     deviceId: string,
     service: string,
     characteristic: string,
     value: DataView,
+    options?: BleTimeoutOptions,
   ): Promise<void>;
 }
 

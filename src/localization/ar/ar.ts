@@ -1,1 +1,25 @@
-export const arMap: Readonly<Record<string, string>> = Object.freeze({});
+// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
+export const arMap: Readonly<Record<string, string>> = Object.freeze({
+  mmHg: 'مم زئبق',
+  kPa: 'kPa',
+  percent: '%',
+  measure_temp_unit: '℃',
+  weight_unit: 'كجم',
+  device_ecg_bp: 'كاشف متعدد المعلمات من نوع البطاقة',
+  '%SpO2': '%SpO2',
+  spo2: 'SpO₂',
+  filter_50hz: '50 هرتز',
+  filter_60hz: '60 هرتز',
+  qx40s_use_fileName_1: 'qx40s_use_en_1',
+  qx40s_use_fileName_2: 'qx40s_use_en_2',
+  qx40s_use_fileName_3: 'qx40s_use_en_3',
+  qx40s_use_fileName_4: 'qx40s_use_en_4',
+  sync_partial_success:
+    'تم التزامن بنجاح @syncedCount من البيانات، لا يزال @remainingCount من البيانات بانتظار التزامن',
+  syncing_progress: 'تم التزامن بنجاح @syncedCount/@totalCount من البيانات',
+  sync_full_success: 'تم التزامن بنجاح @totalCount من البيانات هذه المرة',
+  x_items_have_been_selected: 'تم اختيار {@count}',
+  screening: 'تصفية',
+  editor: 'تحرير',
+  ecgbp_cm: 'سم',
+});

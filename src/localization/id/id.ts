@@ -1,1 +1,24 @@
-export const idMap: Readonly<Record<string, string>> = Object.freeze({});
+// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
+export const idMap: Readonly<Record<string, string>> = Object.freeze({
+  mmHg: 'mmHg',
+  kPa: 'kPa',
+  percent: '%',
+  measure_temp_unit: '℃',
+  weight_unit: 'kg',
+  device_ecg_bp: 'Detektor multi-parameter tipe kartu',
+  '%SpO2': '%SpO2',
+  spo2: 'SpO₂',
+  filter_50hz: '50Hz',
+  filter_60hz: '60Hz',
+  qx40s_use_fileName_1: 'qx40s_use_en_1',
+  qx40s_use_fileName_2: 'qx40s_use_en_2',
+  qx40s_use_fileName_3: 'qx40s_use_en_3',
+  qx40s_use_fileName_4: 'qx40s_use_en_4',
+  sync_partial_success: 'Tersinkronisasi @syncedCount, tersisa @remainingCount',
+  syncing_progress: 'Tersinkronisasi @syncedCount/@totalCount',
+  sync_full_success: 'Berhasil sinkronisasi @totalCount data',
+  x_items_have_been_selected: 'Terpilih {@count}',
+  screening: 'Filter',
+  editor: 'Edit',
+  ecgbp_cm: 'cm',
+});

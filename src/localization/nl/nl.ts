@@ -1,1 +1,24 @@
-export const nlMap: Readonly<Record<string, string>> = Object.freeze({});
+// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
+export const nlMap: Readonly<Record<string, string>> = Object.freeze({
+  mmHg: 'mmHg',
+  kPa: 'kPa',
+  percent: '%',
+  measure_temp_unit: '℃',
+  weight_unit: 'kg',
+  device_ecg_bp: 'Meerparameterdetector van kaarttype',
+  '%SpO2': '%SpO2',
+  spo2: 'SpO₂',
+  filter_50hz: '50Hz',
+  filter_60hz: '60Hz',
+  qx40s_use_fileName_1: 'qx40s_use_en_1',
+  qx40s_use_fileName_2: 'qx40s_use_en_2',
+  qx40s_use_fileName_3: 'qx40s_use_en_3',
+  qx40s_use_fileName_4: 'qx40s_use_en_4',
+  sync_partial_success: '@syncedCount gegevens gesynchroniseerd, @remainingCount resterend',
+  syncing_progress: '@syncedCount/@totalCount gegevens gesynchroniseerd',
+  sync_full_success: '@totalCount gegevens succesvol gesynchroniseerd',
+  x_items_have_been_selected: '{@count} geselecteerd',
+  screening: 'Filteren',
+  editor: 'Bewerken',
+  ecgbp_cm: 'cm',
+});

@@ -1,1 +1,24 @@
-export const ruMap: Readonly<Record<string, string>> = Object.freeze({});
+// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
+export const ruMap: Readonly<Record<string, string>> = Object.freeze({
+  mmHg: 'мм рт. ст.',
+  percent: '%',
+  measure_temp_unit: '℃',
+  weight_unit: 'кг',
+  device_ecg_bp: 'Многопараметрический детектор карточного типа',
+  '%SpO2': '%SpO2',
+  spo2: 'SpO₂',
+  filter_50hz: '50 Гц',
+  filter_60hz: '60 Гц',
+  qx40s_use_fileName_1: 'qx40s_use_en_1',
+  qx40s_use_fileName_2: 'qx40s_use_en_2',
+  qx40s_use_fileName_3: 'qx40s_use_en_3',
+  qx40s_use_fileName_4: 'qx40s_use_en_4',
+  sync_partial_success: 'Синхронизировано @syncedCount, осталось @remainingCount',
+  syncing_progress: 'Синхронизировано @syncedCount/@totalCount',
+  sync_full_success: 'Успешно синхронизировано @totalCount записей',
+  x_items_have_been_selected: 'Выбрано {@count}',
+  screening: 'Фильтр',
+  editor: 'Редактировать',
+  ecgbp_cm: 'см',
+  kPa: 'кПа',
+});

@@ -1,10 +1,10 @@
-import type { BleCentral, Platform } from '../ports';
+import type { Platform } from '../ports';
+import { createBrowserDevBle } from './bleBrowser';
 import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
 import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
 import { DevPageContainer } from './devPages';
-import { DevRadioAdapter, withAdapter } from './devRadio';
 import { consoleSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
 import { unavailable } from './unavailable';
@@ -21,7 +21,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
     pages: new DevPageContainer(endpoint),
-    ble: withAdapter(unavailable<BleCentral>('ble'), new DevRadioAdapter(device)),
+    ble: createBrowserDevBle(),
     sql: unavailable('sql'),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),

@@ -1,0 +1,100 @@
+import { DEV_LINK_CHANNEL, DEV_LINK_STATE_EVENT } from '../../src/platform/dev/bleBrowser';
+import { DEV_BLE_EVENTS } from '../../src/platform/dev/bleRemoteCentral';
+import { bleWindowTransport } from '../../src/platform/dev/bleWindowTransport';
+import { BridgeEndpoint } from '../../src/platform/dev/bridgeEndpoint';
+import { systemClock } from '../../src/platform/dev/clocks';
+import { isStdMap } from '../../src/platform/messageCodec';
+import type { StdValue } from '../../src/platform/ports';
+import { familyByName } from './monitorFamilies';
+import { SimulatedBleCentral } from './SimulatedBleCentral';
+import { SimulatedMonitor } from './SimulatedMonitor';
+import { serveBleCentral } from './serveBleCentral';
+
+function moduleWindow(): Window | null {
+  const frame = document.querySelector<HTMLIFrameElement>('iframe[data-testid="module-frame"]');
+  return frame?.contentWindow ?? null;
+}
+
+/** The development host's radio: the simulated monitors in range and the link state the module reports. */
+export class DevMonitorBench {
+  readonly central = new SimulatedBleCentral(systemClock());
+  linkState: Record<string, StdValue> | undefined;
+  private endpoint: BridgeEndpoint | undefined;
+  private readonly listeners = new Set<() => void>();
+  private boundCount = 0;
+
+  start(): void {
+    if (this.endpoint) return;
+    const endpoint = new BridgeEndpoint(
+      bleWindowTransport(moduleWindow),
+      (sender) => sender !== null && sender === moduleWindow(),
+    );
+    this.endpoint = endpoint;
+    serveBleCentral(endpoint, this.central);
+    endpoint.on(DEV_BLE_EVENTS.hello, () => {
+      // A restarted module has no link state until its link is used again.
+      this.linkState = undefined;
+      this.changed();
+    });
+    endpoint.on(DEV_LINK_STATE_EVENT, (state) => {
+      if (!isStdMap(state)) return;
+      this.linkState = state;
+      this.changed();
+    });
+    this.central.onChange(() => this.changed());
+  }
+
+  /** The one monitor in range (the panel binds one at a time). */
+  get monitor(): SimulatedMonitor | undefined {
+    return this.central.allMonitors[0];
+  }
+
+  /** Puts a fresh monitor of the family in range, in place of the one there. */
+  bindMonitor(familyName: string): SimulatedMonitor {
+    for (const m of this.central.allMonitors) this.central.removeMonitor(m.deviceId);
+    this.boundCount++;
+    const deviceId = `C4:7F:51:0A:00:${this.boundCount.toString(16).toUpperCase().padStart(2, '0')}`;
+    const monitor = new SimulatedMonitor({
+      family: familyByName(familyName),
+      deviceId,
+      clock: systemClock(),
+      seed: Date.now() >>> 0,
+    });
+    monitor.onChange(() => this.changed());
+    this.central.addMonitor(monitor);
+    return monitor;
+  }
+
+  /** Asks the module to make the link to the bound monitor, as its overview will. */
+  async connectLink(): Promise<void> {
+    const m = this.monitor;
+    if (!m || !this.endpoint) return;
+    await this.endpoint.call(DEV_LINK_CHANNEL, 'connect', { deviceId: m.deviceId, name: m.name });
+  }
+
+  async disconnectLink(): Promise<void> {
+    await this.endpoint?.call(DEV_LINK_CHANNEL, 'disconnect', null);
+  }
+
+  async askBattery(): Promise<void> {
+    await this.endpoint?.call(DEV_LINK_CHANNEL, 'battery', null);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let bench: DevMonitorBench | undefined;
+
+export function devMonitorBench(): DevMonitorBench {
+  bench ??= new DevMonitorBench();
+  return bench;
+}

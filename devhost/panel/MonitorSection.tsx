@@ -1,0 +1,195 @@
+import { useEffect, useReducer, useState } from 'react';
+import { devMonitorBench } from '../monitor/devMonitorBench';
+import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
+import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
+import './monitorSection.css';
+
+const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] = [
+  { key: 'splitReplies', label: 'split replies across notifications' },
+  { key: 'joinFrames', label: 'join frames in one notification' },
+  { key: 'garbageBeforeFrame', label: 'garbage before each frame' },
+  { key: 'corruptChecksum', label: 'corrupt checksums' },
+  { key: 'silent', label: 'stay silent' },
+  { key: 'refuseNotifications', label: 'refuse notifications' },
+  { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
+];
+
+const STATE_ROWS: [string, string][] = [
+  ['bleStatus', 'link status'],
+  ['overProcessDeviceInfo', 'exchange done'],
+  ['batteryLevel', 'battery level'],
+  ['offlineRecordCount', 'records on monitor'],
+  ['syncedCount', 'synced'],
+  ['calibrationDate', 'calibration date'],
+  ['hasConnectBle', 'link wanted'],
+  ['targetDeviceName', 'name'],
+];
+
+function show(v: unknown): string {
+  return v === null || v === undefined ? '–' : String(v);
+}
+
+/** The simulated QX40S monitor: bind one of a family, switch its faults, drive and watch the link. */
+export function MonitorSection() {
+  const bench = devMonitorBench();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const [family, setFamily] = useState(MONITOR_FAMILIES[0]?.name ?? 'QX40S_A');
+  useEffect(() => {
+    bench.start();
+    return bench.onChange(refresh);
+  }, [bench]);
+  const m = bench.monitor;
+  const state = bench.linkState;
+  const run = (p: Promise<void>) => {
+    p.catch((e: unknown) => console.warn('monitor panel:', e));
+  };
+  return (
+    <div className="monitor-section" data-testid="monitor-section">
+      <div className="monitor-row">
+        <select value={family} onChange={(e) => setFamily(e.target.value)} data-testid="monitor-family">
+          {MONITOR_FAMILIES.map((f) => (
+            <option key={f.name} value={f.name}>
+              {f.name} – {f.description}
+            </option>
+          ))}
+        </select>
+        <button type="button" onClick={() => bench.bindMonitor(family)} data-testid="monitor-bind">
+          Bind monitor
+        </button>
+        <label className="monitor-inline">
+          <input
+            type="checkbox"
+            checked={bench.central.adapterEnabled}
+            onChange={(e) => bench.central.setAdapterEnabled(e.target.checked)}
+            data-testid="monitor-adapter"
+          />
+          phone Bluetooth on
+        </label>
+      </div>
+      {m ? (
+        <>
+          <p className="monitor-status" data-testid="monitor-status">
+            {m.name} {m.deviceId} · {m.isConnected ? 'connected' : 'not connected'}
+            {m.notificationsOn ? ' · notifying' : ''}
+          </p>
+          <div className="monitor-row">
+            <label className="monitor-inline">
+              battery
+              <select
+                value={m.batteryLevel}
+                onChange={(e) => {
+                  m.batteryLevel = Number(e.target.value);
+                  refresh();
+                }}
+                data-testid="monitor-battery"
+              >
+                {[0, 1, 2, 3, 4].map((b) => (
+                  <option key={b} value={b}>
+                    {b}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="monitor-inline">
+              records
+              <input
+                type="number"
+                min={0}
+                max={255}
+                value={m.offlineRecordCount}
+                onChange={(e) => {
+                  m.offlineRecordCount = Math.max(0, Math.min(255, Number(e.target.value) || 0));
+                  refresh();
+                }}
+                data-testid="monitor-records"
+              />
+            </label>
+            <label className="monitor-inline">
+              <input
+                type="checkbox"
+                checked={m.calibrationDate !== null}
+                onChange={(e) => {
+                  m.calibrationDate = e.target.checked ? { year: 2025, month: 2, day: 14 } : null;
+                  refresh();
+                }}
+              />
+              calibrated
+            </label>
+          </div>
+          <fieldset className="monitor-faults">
+            <legend>Fault switches</legend>
+            {SWITCHES.map(({ key, label }) => (
+              <label key={key}>
+                <input
+                  type="checkbox"
+                  checked={m.faults[key]}
+                  onChange={(e) => m.setFaults({ [key]: e.target.checked })}
+                  data-testid={`fault-${key}`}
+                />
+                {label}
+              </label>
+            ))}
+            <label>
+              connect{' '}
+              <select
+                value={m.faults.connect}
+                onChange={(e) => m.setFaults({ connect: e.target.value as ConnectBehaviour })}
+                data-testid="fault-connect"
+              >
+                <option value="ok">succeeds</option>
+                <option value="fail">fails</option>
+                <option value="hang">hangs</option>
+              </select>
+            </label>
+            <button
+              type="button"
+              onClick={() => m.dropLink()}
+              disabled={!m.isConnected}
+              data-testid="monitor-drop"
+            >
+              Drop link now
+            </button>
+          </fieldset>
+          <fieldset className="monitor-faults">
+            <legend>Module link</legend>
+            <button type="button" onClick={() => run(bench.connectLink())} data-testid="link-connect">
+              Connect link
+            </button>
+            <button type="button" onClick={() => run(bench.disconnectLink())} data-testid="link-disconnect">
+              Disconnect link
+            </button>
+            <button type="button" onClick={() => run(bench.askBattery())} data-testid="link-battery">
+              Ask battery
+            </button>
+            <table className="monitor-state" data-testid="link-state">
+              <tbody>
+                {STATE_ROWS.map(([key, label]) => (
+                  <tr key={key}>
+                    <th>{label}</th>
+                    <td data-testid={`link-${key}`}>{show(state?.[key])}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </fieldset>
+          <ol className="monitor-log" data-testid="monitor-log" reversed>
+            {m.log
+              .slice(-80)
+              .reverse()
+              .map((e) => (
+                <li key={e.seq} className={`monitor-log-${e.direction}`}>
+                  <span className="monitor-log-dir">
+                    {e.direction === 'command' ? '→ monitor' : e.direction === 'frame' ? '← frame' : '•'}
+                  </span>{' '}
+                  {e.text}
+                  {e.hex ? <code> {e.hex.length > 64 ? `${e.hex.slice(0, 64)}…` : e.hex}</code> : null}
+                </li>
+              ))}
+          </ol>
+        </>
+      ) : (
+        <p className="monitor-status">No monitor in range: bind one.</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openDevHost } from './harness';
+
+async function cell(page: Page, key: string): Promise<string> {
+  return (await page.getByTestId(`link-${key}`).textContent()) ?? '';
+}
+
+async function waitCell(page: Page, key: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
+    [key, value] as const,
+    { timeout: 15000 },
+  );
+}
+
+describe('monitor link from the development host', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(['QX40S_A', 'QX40S_U'])(
+    'connects %s, runs the exchange and reports battery and records',
+    async (name) => {
+      const s = await openDevHost(browser);
+      const { page } = s;
+      await page.getByTestId('monitor-family').selectOption(name);
+      await page.getByTestId('monitor-bind').click();
+      await page.getByTestId('monitor-battery').selectOption('4');
+      await page.getByTestId('monitor-records').fill('7');
+      await page.getByTestId('link-connect').click();
+      await waitCell(page, 'overProcessDeviceInfo', 'true');
+      await waitCell(page, 'batteryLevel', '4');
+      expect(await cell(page, 'bleStatus')).toBe('connected');
+      expect(await cell(page, 'offlineRecordCount')).toBe('7');
+      expect(await page.getByTestId('monitor-log').textContent()).toContain(
+        name === 'QX40S_A' ? 'challenge answered' : 'set date',
+      );
+      if (name === 'QX40S_A') await page.screenshot({ path: join(tmpdir(), 'link-connected.png') });
+      expect(s.consoleErrors).toEqual([]);
+      await s.close();
+    },
+  );
+
+  it('survives noisy, split replies and a drop in the middle of a reply, then disconnects for good', async () => {
+    const s = await openDevHost(browser);
+    const { page } = s;
+    await page.getByTestId('monitor-family').selectOption('QX40S_O');
+    await page.getByTestId('monitor-bind').click();
+    for (const f of ['splitReplies', 'joinFrames', 'garbageBeforeFrame', 'corruptChecksum', 'dropMidFrame']) {
+      await page.getByTestId(`fault-${f}`).check();
+    }
+    await page.getByTestId('link-connect').click();
+    // The first reply is cut off with the link; the link comes back 2 s later and completes.
+    await waitCell(page, 'overProcessDeviceInfo', 'true');
+    expect(await page.getByTestId('monitor-log').textContent()).toContain(
+      'link ended: dropped by the monitor',
+    );
+    await page.getByTestId('link-disconnect').click();
+    await waitCell(page, 'hasConnectBle', 'false');
+    await waitCell(page, 'bleStatus', 'disconnected');
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId('monitor-status').textContent()).toContain('not connected');
+    await page.screenshot({ path: join(tmpdir(), 'link-faults.png'), fullPage: true });
+    await s.close();
+  });
+});
