@@ -110,6 +110,11 @@ describe('Bluetooth readiness', () => {
     // The dialog keeps 24 px from each screen edge.
     const box = await boxInScreen(session.page, frame.locator('.adm-center-popup-body'));
     expect([box.x, box.width]).toEqual([24, 360 - 48]);
+    // The two buttons share the row equally, whatever their labels.
+    const left = await boxInScreen(session.page, frame.getByTestId('two-btn-dialog-left'));
+    const right = await boxInScreen(session.page, frame.getByTestId('two-btn-dialog-right'));
+    expect(left.width).toBe(right.width);
+    expect(right.x - (left.x + left.width)).toBe(16);
     // A tap on the dimmed area, and the system back, leave it open.
     await frame.locator('.app-dialog-mask').click({ position: { x: 10, y: 10 } });
     await session.page.getByTestId('system-back').click();
