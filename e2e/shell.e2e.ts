@@ -129,6 +129,21 @@ describe('app shell', () => {
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, `shell-${locale}.png`) });
   });
 
+  it('follows foreground and background as the host reports them, not the browser', async () => {
+    s = await openDevHost(browser);
+    const placeholder = (await openRoute(s, '/ecgbpFAQ')).getByTestId('placeholder-page');
+    await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('foreground');
+    await s.page.getByTestId('to-background').click();
+    await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('background');
+    // The browser's own visibility event is not the host's report.
+    await s.module().evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await s.page.getByTestId('to-background').click();
+    await s.page.waitForTimeout(200);
+    expect(await placeholder.getAttribute('data-app-state')).toBe('background');
+    await s.page.getByTestId('to-foreground').click();
+    await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('foreground');
+  });
+
   it('keeps its light theme when the system is in dark mode', async () => {
     s = await openDevHost(browser);
     await s.page.emulateMedia({ colorScheme: 'dark' });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppLifecycleState } from '../../platform/ports';
-import { appNavigator, type PageEntry, type SystemBackPolicy } from './AppNavigator';
+import { appNavigator, hasNavigator, type PageEntry, type SystemBackPolicy } from './AppNavigator';
 import { CustomFlutterBinding } from './CustomFlutterBinding';
 
 export const PageContext = createContext<PageEntry | undefined>(undefined);
@@ -40,7 +40,7 @@ export function usePageVisibility(handlers: { onShown?: () => void; onHidden?: (
     const offShown = page.onShown(() => latest.current.onShown?.());
     const offHidden = page.onHidden(() => latest.current.onHidden?.());
     // A page that is on top when it mounts is shown now.
-    if (appNavigator().topPage === page) latest.current.onShown?.();
+    if (hasNavigator() && appNavigator().topPage === page) latest.current.onShown?.();
     return () => {
       offShown();
       offHidden();
@@ -52,5 +52,8 @@ export function usePageVisibility(handlers: { onShown?: () => void; onHidden?: (
 export function useAppLifecycle(listener: (state: AppLifecycleState) => void): void {
   const latest = useRef(listener);
   latest.current = listener;
-  useEffect(() => CustomFlutterBinding.instance.onChange((s) => latest.current(s)), []);
+  useEffect(() => {
+    if (!CustomFlutterBinding.isInitialized) return;
+    return CustomFlutterBinding.instance.onChange((s) => latest.current(s));
+  }, []);
 }

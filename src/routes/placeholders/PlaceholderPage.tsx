@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../core/navigation/AppNavigator';
+import { CustomFlutterBinding } from '../../core/navigation/CustomFlutterBinding';
 import { currentLocale, localeTag } from '../../localization/translations';
 import { ReadinessProbe } from './ReadinessProbe';
 
@@ -34,12 +35,14 @@ export const PlaceholderPage = observer(function PlaceholderPage({
   args?: Record<string, unknown>;
 }) {
   const locale = currentLocale();
+  const appState = CustomFlutterBinding.isInitialized ? CustomFlutterBinding.instance.state : undefined;
   const bluetooth = NEEDS_BLUETOOTH[route];
   return (
     <div
       className="placeholder-page"
       data-testid="placeholder-page"
       data-locale={locale ? localeTag(locale) : ''}
+      data-app-state={appState}
     >
       <NavBar className="app-nav-bar" onBack={() => appNavigator().pop()}>
         <bdi data-testid="placeholder-route">{route}</bdi>
