@@ -10,6 +10,7 @@ export default defineConfig({
       input: {
         devhost: resolve(import.meta.dirname, 'index.html'),
         module: resolve(import.meta.dirname, 'module.html'),
+        ecgDemo: resolve(import.meta.dirname, 'devhost/demo/ecg.html'),
       },
     },
   },

@@ -6,6 +6,11 @@ export interface Timing {
   runs: number;
 }
 
+function summarize(samples: number[], runs: number): Timing {
+  samples.sort((a, b) => a - b);
+  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs };
+}
+
 /** Times `fn` over several rounds after a warm-up; each round runs it `inner` times. */
 export function time(fn: () => void, { rounds = 15, inner = 20, warmup = 3 } = {}): Timing {
   for (let i = 0; i < warmup; i++) for (let j = 0; j < inner; j++) fn();
@@ -15,14 +20,10 @@ export function time(fn: () => void, { rounds = 15, inner = 20, warmup = 3 } = {
     for (let j = 0; j < inner; j++) fn();
     samples.push((performance.now() - t0) / inner);
   }
-  samples.sort((a, b) => a - b);
-  return {
-    medianMs: samples[Math.floor(samples.length / 2)] as number,
-    minMs: samples[0] as number,
-    runs: rounds * inner,
-  };
+  return summarize(samples, rounds * inner);
 }
 
+/** The same for work that must be awaited. */
 export async function timeAsync(
   fn: () => Promise<void>,
   { rounds = 15, inner = 5, warmup = 2 } = {},
@@ -34,12 +35,7 @@ export async function timeAsync(
     for (let j = 0; j < inner; j++) await fn();
     samples.push((performance.now() - t0) / inner);
   }
-  samples.sort((a, b) => a - b);
-  return {
-    medianMs: samples[Math.floor(samples.length / 2)] as number,
-    minMs: samples[0] as number,
-    runs: rounds * inner,
-  };
+  return summarize(samples, rounds * inner);
 }
 
 export function fmt(ms: number): string {

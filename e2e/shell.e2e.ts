@@ -92,7 +92,7 @@ describe('app shell', () => {
     it.each(['/unknownPage', '/homePage/', '/HomePage'])(
       'a name not in the table, %s, opens the host page',
       async (name) => {
-        await openRoute(session, name, { deviceType: 3 });
+        await openRoute(session, name, { deviceType: 3 }, { hostPage: true });
         const hostPage = session.page.getByTestId('host-page');
         await expect.poll(() => hostPage.getAttribute('data-name')).toBe(name);
         expect(await session.page.getByTestId('host-page-request').innerText()).toBe(

@@ -1,12 +1,26 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import type { DevHostSession } from './harness';
 
-/** Opens a route from the development host's panel, as the host app would, in a new container. */
-export async function openRoute(s: DevHostSession, route: string, args: unknown = {}): Promise<Locator> {
+/**
+ * Opens a route from the development host's panel, as the host app would, in a new container. For a
+ * module page it waits until the page has slid in, so taps land where the user would see it.
+ */
+export async function openRoute(
+  s: DevHostSession,
+  route: string,
+  args: unknown = {},
+  opts: { hostPage?: boolean } = {},
+): Promise<Locator> {
   await s.page.getByTestId('route-name').fill(route);
   await s.page.getByTestId('route-args').fill(JSON.stringify(args));
   await s.page.getByTestId('open-route').click();
-  return topPage(s.module());
+  const top = topPage(s.module());
+  if (!opts.hostPage) {
+    const page = s.module().locator(`.app-page-top[data-route="${route}"]`);
+    await page.waitFor();
+    await page.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  }
+  return top;
 }
 
 /** The page the user sees in the module. */

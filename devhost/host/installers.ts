@@ -1,4 +1,5 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
+import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 
 /**
@@ -8,4 +9,5 @@ import type { SimulatedHost } from './SimulatedHost';
 export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   // The simulated radio answers the module's Bluetooth calls from its first one.
   () => devMonitorBench().start(),
+  (host) => void installNetworkHost(host),
 ];

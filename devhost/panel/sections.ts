@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
+import { NetworkSection } from './NetworkSection';
 import { PagesSection } from './PagesSection';
 import { PhoneSection } from './PhoneSection';
 
@@ -15,4 +17,6 @@ export const panelSections: PanelSection[] = [
   { id: 'pages', title: 'Pages', Component: PagesSection },
   { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
+  { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
+import { devApiPlugin } from './devApiPlugin';
 
 /** Servers of the development host that run beside Vite (the API server, for one). Features add theirs. */
 export function devServerPlugins(): Plugin[] {
-  return [];
+  return [devApiPlugin()];
 }

@@ -1,7 +1,10 @@
 import { CurrentUserInfo } from '../core/controller/CurrentUserInfo';
+import { ProxyManager } from '../core/controller/ProxyManager';
+import { MyHttpOverrides } from '../core/http/MyHttpOverrides';
 import { AppNavigator, installNavigator } from '../core/navigation/AppNavigator';
 import { CustomFlutterBinding } from '../core/navigation/CustomFlutterBinding';
 import { InstanceContainer } from '../core/state/InstanceContainer';
+import { CommonUtils } from '../core/utils/CommonUtils';
 import { DateUtil } from '../core/utils/DateUtil';
 import { LogUtil } from '../core/utils/LogUtil';
 import { SharedPreferencesUtil } from '../core/utils/SharedPreferencesUtil';
@@ -44,7 +47,10 @@ export function startUp(p: Platform): StartResult {
   LogUtil.d('main start');
   // 2. The binding: the app's foreground state follows only the host's reports.
   CustomFlutterBinding.ensureInitialized(p.pages);
-  // 3. The handler of the host's proxy pushes; 4. the global HTTP settings.
+  // 3. The handler of the host's proxy pushes.
+  ProxyManager.init();
+  // 4. The global HTTP settings: every HTTP client from here on is made through them.
+  MyHttpOverrides.install();
   // 5. The handler of the host's database calls.
   // 6. Date settings; 7. the preferences store.
   void DateUtil.init();
@@ -54,7 +60,8 @@ export function startUp(p: Platform): StartResult {
   // 9. The system locale.
   const systemLocale = getSystemLocale(p);
   LogUtil.d(`系统语言: ${systemLocale ? localeTag(systemLocale) : 'null'}`);
-  // 10. The API base address from the host.
+  // 10. The API base address from the host (its failure is logged and goes no further).
+  void CommonUtils.initBaseHostFromNative();
   // 11. The root application object: translations and locales, and the page container's navigator.
   setupTranslations(new Messages(), systemLocale);
   p.deviceInfo.onLocaleChange(() => setCurrentLocale(getSystemLocale(p)));

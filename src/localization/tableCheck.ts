@@ -54,7 +54,8 @@ const SCRIPTS: Readonly<Record<string, RegExp>> = {
   ar: /\p{Script=Arabic}/u,
 };
 
-const LEFTOVER = /\b(TODO|TBD|FIXME|XXX+)\b|lorem ipsum|\?\?\?/i;
+// Upper case only: "todo" is an ordinary word in Spanish and Portuguese.
+const LEFTOVER = /\b(TODO|TBD|FIXME|XXX+)\b|[Ll]orem ipsum|\?\?\?/;
 const LOOKS_LIKE_KEY = /^[a-z][a-z0-9]*(_[a-z0-9]+)+$/;
 
 function toAsciiDigits(text: string): string {

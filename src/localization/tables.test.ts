@@ -96,6 +96,18 @@ describe('the table check', () => {
     expect(problems.join('\n')).toContain(message);
   });
 
+  it('takes "todo" as an ordinary word', () => {
+    const problems = checkTable(
+      'es',
+      { ...(FIXED_ROWS['es'] as Table), select_all: 'Seleccionar todo' },
+      en,
+      {
+        complete: false,
+      },
+    );
+    expect(problems.join('\n')).not.toContain('placeholder');
+  });
+
   it('reports equal history-menu entries', () => {
     const problems = checkTable('fr', { ...base, editor: 'Filtrer' }, en, { complete: false });
     expect(problems.join('\n')).toContain('"screening" and "editor" must differ');

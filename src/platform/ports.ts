@@ -25,10 +25,10 @@ export class HostCallError extends Error {
   constructor(
     readonly channel: string,
     readonly method: string,
-    message: string,
+    readonly reason: string,
     readonly code = 'error',
   ) {
-    super(`${channel}.${method}: ${message}`);
+    super(`${channel}.${method}: ${reason}`);
     this.name = 'HostCallError';
   }
 }

@@ -1,3 +1,12 @@
+import { platform } from '../../platform/platform';
+import {
+  FEATURE_CHANNEL,
+  FEATURE_METHOD_CM_TO_PIXELS,
+  FEATURE_METHOD_GET_URL,
+} from '../constants/featureChannels';
+import { getBaseHost, setBaseHost } from '../http/baseHost';
+import { LogUtil } from './LogUtil';
+
 /** Thrown for a hex pair or number text that cannot be read. */
 export class FormatError extends Error {
   override name = 'FormatError';
@@ -79,5 +88,41 @@ export class CommonUtils {
   private static parseWhole(text: string): number {
     if (!WHOLE_NUMBER.test(text)) throw new FormatError(`not a whole number: ${text}`);
     return Number.parseInt(text, 10);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Host queries on the feature channel.
+
+  /** Logical pixels per centimetre until the host has told the screen's own (160 dpi / 2.54). */
+  static readonly defaultPixelsPerCm = 62.99212598425197;
+
+  /** Asks the host for the API base address; the default stays when it gives none or the call fails. */
+  static async initBaseHostFromNative(): Promise<void> {
+    try {
+      const answer = await platform().host.invoke(FEATURE_CHANNEL, FEATURE_METHOD_GET_URL);
+      if (answer !== null && typeof answer !== 'string') {
+        throw new TypeError(`expected a text, got ${JSON.stringify(answer)}`);
+      }
+      if (answer) {
+        setBaseHost(answer);
+        LogUtil.d(`BaseHost 已更新为：${answer}`);
+      } else {
+        LogUtil.d(`原生返回空 URL，保留默认 BaseHost：${getBaseHost()}`);
+      }
+    } catch (e) {
+      LogUtil.d(`从原生获取 URL 失败：${e instanceof Error ? e.message : String(e)}，使用默认 BaseHost`);
+    }
+  }
+
+  /**
+   * The host's physical screen pixels per centimetre. Anything but a finite number above 0 fails, so the
+   * caller keeps its default (a zero or negative scale would never finish drawing the paper grid).
+   */
+  static async cmToPixels(): Promise<number> {
+    const answer = await platform().host.invoke(FEATURE_CHANNEL, FEATURE_METHOD_CM_TO_PIXELS);
+    if (typeof answer !== 'number' || !Number.isFinite(answer) || answer <= 0) {
+      throw new TypeError(`cmToPixels: expected a number above 0, got ${JSON.stringify(answer)}`);
+    }
+    return answer;
   }
 }

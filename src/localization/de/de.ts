@@ -1,24 +1,414 @@
-// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
 export const deMap: Readonly<Record<string, string>> = Object.freeze({
+  permission_instruction: 'Hinweis zu Berechtigungen',
+  ble_permission_instruction_top31:
+    'Autorisierung: Berechtigung zum Suchen und Verbinden von Bluetooth-Geräten in der Nähe, die zum Suchen und Verbinden von Bluetooth-Geräten in der Nähe verwendet wird',
+  ble_permission_instruction_top:
+    'Autorisierung: Berechtigung für den Gerätestandort, um Bluetooth-Geräte in der Nähe zu suchen und zu verbinden',
+  please_open_ble: 'Bitte schalten Sie Bluetooth an Ihrem Telefon ein.',
+  open_ble_title: 'Bluetooth ist am Telefon nicht eingeschaltet.',
+  open_ble_content: 'Bitte schalten Sie Bluetooth in den Systemeinstellungen des Telefons ein.',
+  please_get_permission: 'Bitte erteilen Sie der App die Bluetooth-Berechtigung.',
+  get_permission_title: 'Bluetooth-Berechtigung nicht erteilt',
+  get_permission_content:
+    'Um sich mit dem Gerät zu verbinden, muss die App die Bluetooth-Berechtigung erhalten. Tippen Sie auf „Einstellungen“, um der App die Bluetooth-Berechtigung zu erteilen.',
+  please_open_location: 'Bitte schalten Sie die Standortfunktion an Ihrem Telefon ein',
+  open_location_title: 'Standortfunktion einschalten',
+  open_location_content:
+    'Damit sich das Gerät zuverlässig verbindet, empfehlen wir, den Standortdienst für die App einzuschalten.',
+  connect_device: 'Verbundene Geräte',
+  connect: 'Verbinden',
+  searching_device: 'Suche nach Geräten...',
+  searching_device_tip: 'Bitte schalten Sie das Gerät ein und halten Sie es in die Nähe',
+  searching_timeout: 'Zeitüberschreitung bei der Suche...',
+  re_search: 'Tippen, um erneut zu suchen',
+  add_device: 'Gerät hinzufügen',
+  add_device_tip: 'Bitte bestätigen Sie das Modell des hinzuzufügenden Geräts',
+  cancel: 'Abbrechen',
+  confirm: 'Bestätigen',
+  setting: 'Einstellungen',
+  management_list: 'Liste verwalten',
+  health_check: 'Gesundheitsmessung',
+  news_title: 'Empfohlene Artikel',
+  news_loading: 'Wird geladen...',
+  news_more: 'Mehr Inhalte',
+  news_net_error: 'Netzwerkverbindung gestört, Laden fehlgeschlagen',
+  begin_connect_device: 'Gerät verbinden und Messung starten',
+  start_connect_device: 'Tippen Sie auf Gerät hinzufügen, um ein Gerät zu verbinden',
+  oximeter: 'Pulsoximeter',
+  oxygenerator_5l: 'Sauerstoffkonzentrator 5 Liter',
+  blood_pressure_device: 'Blutdruckmessgerät',
+  blood_pressure: 'Blutdruck',
   mmHg: 'mmHg',
   kPa: 'kPa',
+  ecg: 'EKG',
+  heart_rate: 'Herzfrequenz',
+  bpm: 'S/min',
+  ox: 'Blutsauerstoff',
+  device_ox: 'Fingerclip-Pulsoximeter',
+  device_ecg_ox: 'EKG-Monitor im Kartenformat',
+  device_wrist_pulse_oximeter: 'Handgelenk-Pulsoximeter',
+  odi: 'Sauerstoffentsättigungsindex',
+  times_in_hour: 'Mal/Stunde',
   percent: '%',
+  device_therometer: 'Thermometer',
+  measure_temp: 'Körpertemperatur',
   measure_temp_unit: '℃',
+  device_scale: 'Körperfettwaage',
+  weight: 'Gewicht',
   weight_unit: 'kg',
+  device_oxygenerator: 'Sauerstoffkonzentrator',
+  device_blood_sugar: 'Blutzuckermessgerät',
+  blood_sugar: 'Blutzucker',
+  blood_sugar_unit: 'mmol/L',
+  device_pill_box: 'Intelligente Medikamentenbox',
+  take_medicine: 'Medikamenteneinnahme',
   device_ecg_bp: 'Mehrparameter-Detektor vom Kartentyp',
+  ecgbp_connected: 'Verbunden',
+  ecgbp_instructions: 'Anleitung',
+  ecgbp_synchronization: 'Synchronisieren',
+  ecgbp_measure: 'Messen',
+  ecgbp_last_measurement: 'Letzte Messung',
+  ecgbp_more_measurements: 'Weitere Messungen',
+  ecgbp_blood_pressure_trend_at_7days: 'Blutdruckverlauf über 7 Tage',
+  ecgbp_heart_rate_trend_at_7days: 'Herzfrequenzverlauf über 7 Tage',
+  ecgbp_blood_oxygen_trend_at_7days: 'Blutsauerstoffverlauf über 7 Tage',
+  systolic_diastolic_blood_pressure: 'Systolischer/diastolischer Blutdruck',
+  systolic_high_pressure: 'Systolischer Blutdruck (oberer Wert)',
+  diastolic_low_pressure: 'Diastolischer Blutdruck (unterer Wert)',
+  blood_oxygen_saturation: 'Sauerstoffsättigung des Blutes',
   '%SpO2': '%SpO2',
+  waiting_to_connect_device: 'Warten auf Geräteverbindung',
+  waiting_to_connect_device_message:
+    'Bitte schalten Sie das Gerät ein und legen Sie es in die Nähe Ihres Telefons. Das Gerät verbindet sich automatisch mit der App.',
   spo2: 'SpO₂',
+  calibration: 'Kalibrierung',
+  filter_setting: 'Filtereinstellungen',
+  unit_setting: 'Einheiteneinstellungen',
+  faq: 'Häufige Fragen',
+  equipment_model: 'Gerätemodell:',
+  release_version_v: 'Release-Version: V',
+  full_version_v: 'Vollständige Version: V',
+  blood_pressure_unit: 'Blutdruckeinheit',
+  power_frequency_filtering: 'Netzfrequenzfilter',
+  high_pass_filtering: 'Hochpassfilter',
+  low_pass_filtering: 'Tiefpassfilter',
   filter_50hz: '50Hz',
   filter_60hz: '60Hz',
+  filter_close: 'Aus',
+  filter_open: 'Ein',
+  filter_enhance: 'Verstärkt',
+  filter_standard: 'Standard',
+  marked_as_the_default_setting: 'Als Standard festlegen',
+  history: 'Verlauf',
   qx40s_use_fileName_1: 'qx40s_use_en_1',
   qx40s_use_fileName_2: 'qx40s_use_en_2',
   qx40s_use_fileName_3: 'qx40s_use_en_3',
   qx40s_use_fileName_4: 'qx40s_use_en_4',
+  quick_operation_manual: 'Kurzanleitung',
+  machine_front: 'Vorderseite',
+  back_of_the_machine: 'Rückseite',
+  off_line_measurement: 'Offline-Messung',
+  off_line_measurement_message1: '1. Drücken Sie die Ein/Aus-Taste, um das Gerät einzuschalten.',
+  off_line_measurement_message2:
+    '2. Halten Sie das Gerät wie abgebildet, um Blutdruck, Blutsauerstoff und EKG zu messen.',
+  warm_reminder: 'Hinweise:',
+  warm_reminder_message_1: '· Die Messstelle sollte weder zu trocken noch zu feucht sein.',
+  warm_reminder_message_2:
+    '· Drücken Sie die Ein/Aus-Taste zweimal, um frühere Messungen anzuzeigen (das Gerät kann bis zu 20 Messungen von Blutdruck, Blutsauerstoff und EKG speichern).',
+  warm_reminder_message_3:
+    '· Das Gerät schaltet sich nach 30 Sekunden ohne Bedienung automatisch aus; oder halten Sie die Ein/Aus-Taste etwa 4 Sekunden gedrückt, um es auszuschalten.',
+  operating_instructions_for_mobile_electrocardiogram_analysis_software:
+    '„Bedienungsanleitung der mobilen EKG-Analysesoftware“',
+  operating_instructions: 'Bedienungsanleitung',
+  qx40s_faq_question_1:
+    'Nach der Messung erscheint „Schwaches Signal, bitte erneut messen“, oder die Kalibrierung meldet einen Fehlschlag.',
+  qx40s_faq_answer_1:
+    'Das Signal wurde schlecht erfasst. Bitte versuchen Sie Folgendes:\n• Halten Sie während der Messung still und sprechen Sie nicht.\n• Drücken Sie nicht zu fest auf den SpO2-Sensor.\n• Achten Sie darauf, dass Ihre Hände nicht zu trocken sind; falls doch, waschen Sie sich vor der Messung die Hände.',
+  qx40s_faq_question_2: 'Wie bereite ich mich auf die Blutdruckmessung vor?',
+  qx40s_faq_answer_2: 'Kommen Sie vor der Messung 15 Minuten lang zur Ruhe und entspannen Sie sich.',
+  qx40s_faq_question_3: 'Wann ist die beste Zeit, um den Blutdruck zu messen?',
+  qx40s_faq_answer_3:
+    'Wenn Ihr Blutdruck normal ist: Messen Sie zweimal pro Woche, zu einer festen Uhrzeit zwischen 6 und 9 Uhr morgens.\nWenn Ihr Blutdruck auffällig ist: Messen Sie zweimal täglich, zu festen Uhrzeiten zwischen 6 und 9 Uhr morgens und zwischen 18 und 21 Uhr abends.',
+  qx40s_faq_question_4: 'Warum weichen die Werte ab, wenn ich zweimal hintereinander den Blutdruck messe?',
+  qx40s_faq_answer_4:
+    'Der Blutdruck schwankt im Laufe eines Tages um 15 bis 30 mmHg. Er wird beeinflusst durch:\n• Gemütszustand\n• Körperliche Bewegung\n• Körpertemperatur\n• Medikamente\n• Sprechen\nAuch die Art der Messung spielt eine Rolle:\n• Zu kurzer Abstand zwischen zwei Messungen\n• Eine andere Körperhaltung',
+  qx40s_faq_question_5: 'Wie oft sollte die Blutdruckkalibrierung durchgeführt werden?',
+  qx40s_faq_answer_5:
+    'Es wird empfohlen, alle 6 Monate mit einem elektronischen Blutdruckmessgerät zu kalibrieren.',
+  qx40s_faq_question_6: 'Warum ist es wichtig, EKG-Daten rechtzeitig aufzuzeichnen?',
+  qx40s_faq_answer_6:
+    'Herzbeschwerden treten oft plötzlich auf und dauern nur kurz, von wenigen Sekunden bis zu zehn Minuten. Wenn Sie sofort, während die Beschwerden bestehen, ein EKG aufzeichnen, erhält Ihr Arzt Daten für die Diagnose.',
+  qx40s_faq_question_7:
+    'Wie erhalte ich mit dem Mehrparameter-Monitor im Kartenformat EKG-Aufzeichnungen in hoher Qualität?',
+  qx40s_faq_answer_7:
+    '• Reinigen Sie vor der Messung Ihre Hände.\n• Bleiben Sie entspannt.\n• Atmen Sie gleichmäßig und legen Sie die Arme ruhig ab.\n• Wenn Ihre Haut trocken ist, befeuchten Sie sie.',
+  qx40s_faq_question_8: 'Was ist die Sauerstoffsättigung des Blutes?',
+  qx40s_faq_answer_8:
+    'Die Sauerstoffsättigung des Blutes ist der prozentuale Anteil des im Blut transportierten Sauerstoffs im Verhältnis zur maximalen Transportkapazität des Blutes.',
+  qx40s_faq_question_9: 'Was ist der Normalbereich der Sauerstoffsättigung des Blutes?',
+  qx40s_faq_answer_9:
+    'Der Normalbereich der Sauerstoffsättigung des Blutes liegt in der Regel bei 95 % bis 99 %. In großer Höhe kann sie niedriger sein.',
+  qx40s_faq_question_10: 'Was ist der Normalbereich der Pulsfrequenz?',
+  qx40s_faq_answer_10:
+    'Der Normalbereich der Pulsfrequenz liegt in der Regel bei 60 bis 100 Schlägen pro Minute.',
+  qx40s_faq_question_11: 'In welchen Situationen können die Messwerte falsch sein?',
+  qx40s_faq_answer_11:
+    'In diesen Situationen können die Messwerte falsch sein:\n• Kalte Hände\n• Schlechte Durchblutung\n• Sehr schwacher Puls\n• Körperliche Bewegung\n• Nagellack\n• Acrylnägel',
+  qx40s_faq_question_12: 'Die Sauerstoffsättigung ändert sich nicht – hängt die Anzeige?',
+  qx40s_faq_answer_12:
+    'Die Sauerstoffsättigung des Blutes ändert sich nicht so schnell wie die Pulsfrequenz; sie verändert sich langsamer.',
+  qx40s_faq_question_13: 'Warum ändert sich die Pulsfrequenz so schnell?',
+  qx40s_faq_answer_13: 'Ihre Herzfrequenz ändert sich bei Aufregung und körperlicher Bewegung.',
+  synchronization_failure: 'Synchronisierung fehlgeschlagen',
+  no_data_is_to_be_synchronized: 'Keine Daten zum Synchronisieren',
+  in_sync: 'Wird synchronisiert...',
+  synchronization_succeeded: 'Synchronisierung erfolgreich',
   sync_partial_success: '@syncedCount synchronisiert, @remainingCount verbleibend',
   syncing_progress: '@syncedCount/@totalCount synchronisiert',
   sync_full_success: '@totalCount Datensätze erfolgreich synchronisiert',
   x_items_have_been_selected: '{@count} ausgewählt',
+  delete: 'Löschen',
   screening: 'Filtern',
   editor: 'Bearbeiten',
+  filtering_date: 'Filterdatum:',
+  select_all: 'Alle auswählen',
+  it_has_been_synchronized_to_the_cloud: 'Mit der Cloud synchronisiert',
+  stored_in_the_mobile_phone: 'Auf dem Telefon gespeichert',
+  pull_up_to_load_more: 'Nach oben ziehen, um mehr zu laden',
+  all_the_content_has_been_loaded: 'Alle Inhalte geladen',
+  select_date_range: 'Zeitraum auswählen',
+  begin: 'Beginn',
+  end: 'Ende',
+  reset: 'Zurücksetzen',
+  ok: 'Bestätigen',
+  warm_reminder_title: 'Hinweis',
+  delete_data_message:
+    'Ausgewählte Daten wirklich löschen? Gelöschte Daten können nicht wiederhergestellt werden.',
+  in_the_process_of_deletion: 'Wird gelöscht...',
+  deletion_successful: 'Erfolgreich gelöscht',
+  deletion_failed_please_try_again: 'Löschen fehlgeschlagen, bitte erneut versuchen',
+  the_equipment_is_disconnected: 'Gerät getrennt',
+  the_equipment_is_disconnected_message:
+    'Die Verbindung zum Gerät wurde getrennt. Bitte prüfen Sie den Verbindungsstatus des Geräts',
+  network_connection_failure: 'Netzwerkverbindung fehlgeschlagen',
+  network_connection_failure_message:
+    'Netzwerkverbindung fehlgeschlagen. Bitte prüfen Sie den Netzwerkstatus',
+  request_failed: 'Anfrage fehlgeschlagen',
+  request_failed_lease_try_again: 'Anfrage fehlgeschlagen. Bitte versuchen Sie es erneut',
+  calibration_cue: 'Kalibrierungshinweis',
+  calibration_cue_message:
+    'Bei der ersten Verwendung ist vor der Messung eine Kalibrierung erforderlich. Tippen Sie auf „Bestätigen“, um zu kalibrieren.',
+  calibration_cue_timeout_message:
+    'Die letzte Kalibrierung liegt mehr als 6 Monate zurück. Damit die Messungen genau bleiben, ist eine erneute Kalibrierung erforderlich.',
+  ecgbp_prepare_cal_top:
+    'Für genauere Messungen ist bei der ersten Verwendung dieses Geräts eine Kalibrierung erforderlich.',
+  ecgbp_prepare_cal_ok:
+    'Alle Vorbereitungen sind abgeschlossen. Tippen Sie auf „Starten“, um die Kalibrierung zu beginnen.',
+  ecgbp_prepare_cal_notice: 'Hinweise zur Kalibrierung:',
+  ecgbp_prepare_cal_noticetip:
+    '1. Halten Sie ein zweites elektronisches Blutdruckmessgerät bereit.\n2. Entspannen Sie sich vor der Kalibrierung 15 Minuten lang.\n3. Waschen Sie sich die Hände, damit sie feucht bleiben.\n4. Bewegen Sie sich während der Kalibrierung nicht und sprechen Sie nicht.\n5. Drücken Sie nicht fest auf die Messstelle.',
+  ecgbp_start: 'Starten',
+  ecgbp_start_cal_wait: 'Warten auf Messung',
+  ecgbp_start_cal_tip:
+    'Bitte legen Sie Ihren Finger leicht auf den Messbereich und warten Sie, bis die Kalibrierung beginnt.',
+  ecgbp_measuring_silence: 'Messung läuft, bitte verhalten Sie sich ruhig',
+  ecgbp_measuring_bad_signal: 'Schlechtes Messsignal',
+  ecgbp_measuring_ecg: 'EKG',
+  ecgbp_measuring_ppg: 'Pulswelle',
+  ecgbp_collection_failed: 'Datenerfassung fehlgeschlagen',
+  ecgbp_collection_success: 'Erfassung erfolgreich',
+  ecgbp_finger_out: 'Finger hat das Gerät verlassen, Messung unterbrochen',
+  ecgbp_bad_signal:
+    'Schlechtes Messsignal, die Ergebnisse können nicht ausgewertet werden. Bitte waschen Sie sich die Hände und drücken Sie während der Messung nicht fest auf die Messstelle.',
+  ecgbp_ble_disconnect: 'Verbindung zum Gerät verloren, Messung wird beendet',
+  ecgbp_use_device_tip:
+    'Bitte führen Sie mit einem elektronischen Blutdruckmessgerät eine Blutdruckmessung durch und notieren Sie das Ergebnis. Tippen Sie nach der Messung auf „Weiter“.',
+  ecgbp_next_step: 'Weiter',
+  ecgbp_input_measure_bp: 'Bitte geben Sie den gemessenen Blutdruckwert ein',
+  ecgbp_sys_dia: 'Systolischer/diastolischer Blutdruck',
+  ecgbp_height: 'Körpergröße',
+  ecgbp_choose: 'Bitte auswählen',
   ecgbp_cm: 'cm',
+  ecgbp_inch: 'Zoll',
+  ecgbp_submit: 'Absenden',
+  ecgbp_sys: 'Systolischer Blutdruck',
+  ecgbp_dia: 'Diastolischer Blutdruck',
+  ecgbp_sys_less_dia_mmhg:
+    'Der systolische Blutdruck muss mindestens 6 Einheiten höher sein als der diastolische Blutdruck (mmHg).',
+  ecgbp_sys_less_dia_kpa:
+    'Der systolische Blutdruck muss mindestens 1 Einheit höher sein als der diastolische Blutdruck (kPa).',
+  ecgbp_checking: 'Wird überprüft...',
+  ecgbp_complete: 'Fertig',
+  ecgbp_quit: 'Beenden',
+  ecgbp_try_again: 'Erneut versuchen',
+  ecgbp_calibration_failed: 'Kalibrierung fehlgeschlagen',
+  ecgbp_calibration_failed_tip: 'Kalibrierung fehlgeschlagen. Bitte kalibrieren Sie erneut.',
+  ecgbp_calibration_success: 'Kalibrierung erfolgreich',
+  ecgbp_calibration_success_tip:
+    'Die Kalibrierung des Geräts ist abgeschlossen. Jetzt können Sie mit dem Gerät Ihren Blutdruck messen!',
+  ecgbp_mesure_notice: 'Hinweise zur Messung:',
+  ecgbp_mesure_notice_tip:
+    '1. Entspannen Sie sich vor der Messung 15 Minuten lang.\n2. Waschen Sie sich die Hände, damit sie feucht bleiben.\n3. Bewegen Sie sich während der Messung nicht und sprechen Sie nicht.\n4. Drücken Sie nicht fest auf die Messstelle.',
+  ecgbp_mesureing: 'Wird verarbeitet...',
+  ecgbp_mesureing_tip: 'Bitte behalten Sie die Messhaltung bis zum Ende bei.',
+  ecgbp_measurement_failed: 'Messung fehlgeschlagen',
+  ecgbp_mesure_result_title: 'Messergebnisse',
+  'ecgbp_mesure_time：': 'Messzeit:',
+  ecgbp_mesure_device: 'Messgerät:',
+  ecgbp_analyse_result: 'Ergebnisanalyse',
+  ecgbp_analyse_ecg: 'EKG-Analyse',
+  ecgbp_result_just_reference:
+    '*Die Ergebnisse dienen nur als Orientierung. Bei Fragen oder Auffälligkeiten wenden Sie sich bitte umgehend an einen Arzt.',
+  ecgbp_indicator_info: 'Details zu den Werten',
+  ecgbp_bp_indicator: 'Blutdruckwerte',
+  ecgbp_ecg_indicator: 'EKG-Werte',
+  ecgbp_spo2_indicator: 'Blutsauerstoffwerte',
+  ecgbp_avrage_hr: 'Durchschnittliche Herzfrequenz',
+  ecgbp_bp_manage: 'Blutdruckmanagement',
+  ecgbp_bp_state: 'Aktueller Blutdruckstatus',
+  ecgbp_bp_state_low: 'Niedrig',
+  ecgbp_bp_state_normal: 'Normal',
+  ecgbp_bp_state_normal_high: 'Hochnormal',
+  ecgbp_bp_state_mild: 'Leicht',
+  ecgbp_bp_state_medium: 'Mittelschwer',
+  ecgbp_bp_state_severe: 'Schwer',
+  ecgbp_bp_reference_range: 'Referenzbereich des Blutdrucks',
+  'ecgbp_low_bp：': 'Hypotonie:',
+  ecgbp_low_bp_info:
+    'Für Hypotonie gibt es keine eindeutige Definition. Im Allgemeinen gilt bei Erwachsenen ein systolischer Blutdruck ≤90mmHg und ein diastolischer Blutdruck ≤60mmHg als Hypotonie.',
+  ecgbp_bp_indicator_info:
+    '1. Der Blutdruck ist der Druck des Blutes auf die Wände der Blutgefäße. Der systolische Blutdruck ist der Druck, während sich das Herz zusammenzieht; der diastolische Blutdruck ist der Druck, während sich das Herz zwischen zwei Schlägen entspannt.\n2. Der Blutdruck wird von vielen Faktoren beeinflusst, etwa Gemütszustand, körperliche Bewegung, Körpertemperatur, Medikamente und Sprechen, und er schwankt im Laufe des Tages.\n3. Der Blutdruck lässt sich durch eine gesunde Lebensweise, regelmäßiges Messen und, wenn Ihr Arzt es verordnet, Medikamente unter Kontrolle halten.',
+  ecgbp_ecg_indicator_info:
+    'Die Pulsfrequenz ist die Anzahl der Herzschläge pro Minute (Schläge pro Minute). Die normale Ruhepulsfrequenz von Erwachsenen liegt bei 60 bis 100 Schlägen pro Minute.',
+  ecgbp_spo2_indicator_info:
+    'Die Sauerstoffsättigung des Blutes (SpO2) gibt in Prozent an, wie stark das Blut mit Sauerstoff gesättigt ist. Der Normalwert liegt bei 95 % bis 100 %. Ein niedriger Wert kann auf eine Hypoxie (Sauerstoffmangel) hinweisen.',
+  please_select_the_electrocardiogram_gain: 'Bitte wählen Sie die EKG-Verstärkung',
+  ecgbp_fibrillation_info_title: 'Was ist Vorhofflimmern?',
+  ecgbp_fibrillation_info_message:
+    'Vorhofflimmern ist eine der häufigsten Herzrhythmusstörungen und tritt mit zunehmendem Alter häufiger auf. Beim Vorhofflimmern schlagen die Vorhöfe unregelmäßig, mit 300 bis 500 Erregungen pro Minute. Es steht in Zusammenhang mit koronarer Herzkrankheit, Bluthochdruck und Herzinsuffizienz.',
+  ecgbp_fibrillation_info_more_title: 'Mehr über Vorhofflimmern erfahren',
+  ecgbp_add_symptom_manifestations: 'Symptome hinzufügen',
+  ecgbp_add_symptom_manifestations_tips:
+    'Notieren Sie die körperlichen Beschwerden während der Messung für die spätere Auswertung',
+  ecgbp_ecgChart_tips:
+    '*Herzereignisse sind vorübergehend und treten sporadisch auf, und die Ergebnisse hängen von Ihrem Zustand und Ihrer Haltung ab. Wenn Sie Herzklopfen, Schwindel oder Müdigkeit haben, messen Sie erneut oder gehen Sie zum Arzt.',
+  save: 'Speichern',
+  knowledge_about_atrial_fibrillation: 'Wissenswertes über Vorhofflimmern',
+  suspected_atrial_fibrillation: 'Verdacht auf Vorhofflimmern',
+  tachycardia: 'Tachykardie',
+  bradycardia: 'Bradykardie',
+  interference: 'Störungen vorhanden',
+  not_classified: 'Nicht klassifiziert',
+  normal_sinus_rhythm: 'Normaler Sinusrhythmus',
+  no_suspected_atrial_fibrillation: 'Kein Verdacht auf Vorhofflimmern festgestellt',
+  instructions_number: '1. Beschreibung',
+  common_symptoms_number: '2. Häufige Symptome',
+  jeopardize_number: '3. Risiken',
+  suspected_atrial_fibrillation_reason_number: '4. Ursachen von Vorhofflimmern',
+  tachycardia_reason_number: '4. Ursachen einer Tachykardie?',
+  bradycardia_reason_number: '4. Ursachen einer Bradykardie?',
+  instructions_af_message:
+    'Vorhofflimmern ist die häufigste anhaltende Herzrhythmusstörung. Es tritt mit zunehmendem Alter häufiger auf.',
+  common_symptoms_af_message:
+    '• Herzklopfen\n• Unregelmäßiger Puls\n• Kurzatmigkeit\n• Schwäche und Müdigkeit\n• Engegefühl in der Brust',
+  jeopardize_af_message:
+    '• Schlaganfall\n• Herzinsuffizienz\n• Chronische Erschöpfung\n• Andere Herzrhythmusstörungen',
+  reason_af_message:
+    '• Langjähriger Bluthochdruck\n• Koronare Herzkrankheit\n• Schilddrüsenüberfunktion\n• Zunehmendes Alter, andere Herzerkrankungen und ungesunde Lebensweise',
+  instructions_bradycardia_message:
+    'Bradykardie ist eine Herzfrequenz unter 50 Schlägen pro Minute. Norvatek stuft als „Bradykardie“ eine leichte Bradykardie ein, also eine Herzfrequenz zwischen 40 und 50 Schlägen pro Minute. Eine niedrige Herzfrequenz ist bei Menschen, die regelmäßig trainieren, etwa Sportlern, normal.',
+  common_symptoms_bradycardia_message:
+    'Ein zu langsamer Herzschlag verringert die Durchblutung des Gehirns. Häufige Symptome:\n• Schwindel\n• Müdigkeit und Schwäche\n• Kurzatmigkeit\n• Ohnmacht (Synkope)',
+  jeopardize_bradycardia_message:
+    '• Synkope (Ohnmacht)\n• Mangelnde Durchblutung der Organe\n• Schwindel\n• Müdigkeit',
+  reason_bradycardia_message:
+    '• Störungen des Sinusknotens, des natürlichen Taktgebers des Herzens\n• Störungen der Erregungsleitung im Herzen\n• Bestimmte Medikamente\n• Andere Herzerkrankungen',
+  instructions_tachycardia_message:
+    'Tachykardie ist eine Herzfrequenz über 100 Schlägen pro Minute. Sie kann physiologisch sein, zum Beispiel bei körperlicher Anstrengung oder Aufregung, oder krankhaft. Norvatek stuft eine Herzfrequenz von 100 bis 140 Schlägen pro Minute als „Tachykardie“ ein.',
+  common_symptoms_tachycardia_message:
+    'Herzklopfen, Engegefühl in der Brust, Müdigkeit, Schwindel, Kurzatmigkeit, Blutdruckabfall und sogar vorübergehende Synkope.',
+  jeopardize_tachycardia_message:
+    '• Ventrikuläre Tachykardie\nSie entsteht in den Herzkammern und kann lebensbedrohlich sein; sie muss rasch ärztlich behandelt werden.\n• Atriale Tachykardie\nSie entsteht in den Vorhöfen; sie verursacht Herzklopfen und kann, wenn sie lange anhält, das Herz schwächen.\n• Andere Tachykardien\nZum Beispiel die Sinustachykardie, ein schneller Rhythmus aus dem Sinusknoten, oft als Reaktion auf körperliche Anstrengung, Fieber oder Stress.',
+  reason_tachycardia_message:
+    '• Alter und familiäre Vorbelastung\n• Herz-Kreislauf-Erkrankungen\n• Bluthochdruck\n• Schilddrüsenüberfunktion\n• Stress, Rauchen, Alkohol und Koffein',
+  explanation_of_disease_tips:
+    '*Dies sind mögliche Befunde, keine Diagnosen. Der Algorithmus kann keine Herzinfarkte, Blutgerinnsel oder Schlaganfälle erkennen. Wenden Sie sich bei Bedenken an Ihren Arzt.',
+  instructions_normal_sinus_rhythm_message:
+    'Normaler Sinusrhythmus: Die elektrischen Signale Ihres Herzens entstehen normal im Sinusknoten, dem natürlichen Taktgeber des Herzens.',
+  instructions_not_classified_message:
+    'Diese Aufzeichnung konnte nicht klassifiziert werden: Es wurde weder ein normaler Sinusrhythmus noch Vorhofflimmern, Bradykardie oder Tachykardie festgestellt.',
+  instructions_interference_message:
+    '• Achten Sie darauf, dass Ihre Haut weder zu feucht noch zu trocken ist.\n• Halten Sie die Elektroden sauber.\n• Halten Sie während der Messung still und sprechen Sie nicht.\n• Legen Sie die Arme ruhig ab und atmen Sie gleichmäßig.',
+  suggestions_interference: 'Um Störungen zu vermeiden, beachten Sie bitte die folgenden Hinweise:',
+  instructions_noAF_message:
+    'In diesem EKG wurden keine Anzeichen von Vorhofflimmern gefunden. Wenn Sie sich unwohl fühlen, gehen Sie bitte zum Arzt.',
+  staging_of_atrial_fibrillation: 'Stadien des Vorhofflimmerns',
+  staging_of_atrial_fibrillation_message:
+    'Vorhofflimmern wird danach, wie oft es auftritt und wie lange es anhält, in vier Typen eingeteilt.',
+  stage_1_risk_period_of_atrial_fibrillation: 'Stadium 1 (Risikostadium für Vorhofflimmern)',
+  stage_1_risk_period_of_atrial_fibrillation_message: 'Es liegen nur Risikofaktoren für Vorhofflimmern vor.',
+  stage_2_pre_atrial_fibrillation: 'Stadium 2 (Vorstadium des Vorhofflimmerns)',
+  stage_2_pre_atrial_fibrillation_message:
+    'Es liegen strukturelle Veränderungen des Herzens oder EKG-Zeichen vor, die Vorhofflimmern wahrscheinlicher machen, aber es besteht noch kein Vorhofflimmern.',
+  stage_3_atrial_fibrillation_stage: 'Stadium 3 (Vorhofflimmern)',
+  stage_3_atrial_fibrillation_stage_message_a:
+    '3A Paroxysmales Vorhofflimmern: Es endet innerhalb von 7 Tagen.',
+  stage_3_atrial_fibrillation_stage_message_b:
+    '3B Persistierendes Vorhofflimmern: Es hält länger als 7 Tage an.',
+  stage_3_atrial_fibrillation_stage_message_c:
+    '3C Lang anhaltendes persistierendes Vorhofflimmern: Es hält länger als 12 Monate an.',
+  stage_3_atrial_fibrillation_stage_message_d:
+    '3D Erfolgreiche Ablation: kein Vorhofflimmern nach einer Ablation.',
+  stage_4_permanent_atrial_fibrillation: '•Stadium 4 (permanentes Vorhofflimmern)',
+  stage_4_permanent_atrial_fibrillation_message:
+    'Das Vorhofflimmern besteht dauerhaft, und Patient und Arzt entscheiden, keine weiteren Versuche zu unternehmen, einen normalen Rhythmus wiederherzustellen.',
+  common_symptoms: 'Häufige Symptome',
+  common_symptoms_message_1: '•Herzklopfen (das Gefühl, dass das Herz schnell oder unregelmäßig schlägt)',
+  common_symptoms_message_2: '•Unregelmäßiger Puls',
+  common_symptoms_message_3:
+    '•Kurzatmigkeit, besonders bei körperlicher Anstrengung oder seelischer Erregung',
+  common_symptoms_message_4: '•Schwäche, Müdigkeit',
+  common_symptoms_message_5: '•Engegefühl in der Brust',
+  common_symptoms_message_6: '•Verwirrtheit oder unklares Denken',
+  common_symptoms_message_7: '•Ohnmacht (Synkope)',
+  common_symptoms_message_8: '•Häufiges Wasserlassen',
+  hazard: 'Risiken',
+  hazard_title_1: '1. Erhöhtes Schlaganfallrisiko',
+  hazard_message_1: 'Vorhofflimmern verdoppelt etwa das Risiko eines Schlaganfalls.',
+  hazard_title_2: '2. Führt zu Herzinsuffizienz',
+  hazard_message_2:
+    'Ein schneller, unregelmäßiger Herzschlag über lange Zeit kann das Herz schwächen und zu einer Herzinsuffizienz führen.',
+  hazard_title_3: '3. Löst andere Herz-Kreislauf-Erkrankungen aus',
+  hazard_message_3:
+    'Vorhofflimmern kann andere Erkrankungen des Herzens und der Blutgefäße auslösen oder verschlimmern.',
+  hazard_title_4: '4. Beeinträchtigt die Lebensqualität',
+  hazard_message_4:
+    'Herzklopfen, Müdigkeit und Kurzatmigkeit können die täglichen Aktivitäten einschränken und die Lebensqualität beeinträchtigen.',
+  the_causes_of_atrial_fibrillation: 'Ursachen von Vorhofflimmern',
+  the_causes_of_atrial_fibrillation_title_1: '1. Zunehmendes Alter',
+  the_causes_of_atrial_fibrillation_message_1: 'Das Risiko für Vorhofflimmern steigt mit dem Alter.',
+  the_causes_of_atrial_fibrillation_title_2: '2. Grunderkrankungen',
+  the_causes_of_atrial_fibrillation_message_2:
+    'Erkrankungen wie Bluthochdruck, koronare Herzkrankheit, Herzinsuffizienz und Schilddrüsenüberfunktion erhöhen das Risiko.',
+  the_causes_of_atrial_fibrillation_title_3: '3. Ungesunde Lebensweise',
+  the_causes_of_atrial_fibrillation_message_3:
+    'Rauchen, starker Alkoholkonsum, Übergewicht und Bewegungsmangel erhöhen das Risiko.',
+  the_causes_of_atrial_fibrillation_title_4: '4. Genetische Faktoren',
+  the_causes_of_atrial_fibrillation_message_4: 'Vorhofflimmern in der Familie erhöht das Risiko.',
+  the_causes_of_atrial_fibrillation_title_5: '5. Schwere Erkrankungen und Operationen',
+  the_causes_of_atrial_fibrillation_message_5:
+    'Schwere Erkrankungen und Operationen, besonders Herzoperationen, können Vorhofflimmern auslösen.',
+  prevention: 'Vorbeugung',
+  prevention_title_1: '1. Lebensweise anpassen',
+  prevention_message_1:
+    'Rauchen Sie nicht, schränken Sie Alkohol ein, halten Sie ein gesundes Gewicht, bewegen Sie sich regelmäßig und ernähren Sie sich ausgewogen.',
+  prevention_title_2: '2. Grunderkrankungen behandeln',
+  prevention_message_2:
+    'Halten Sie Bluthochdruck, koronare Herzkrankheit, Diabetes und Schilddrüsenerkrankungen nach ärztlicher Anweisung unter Kontrolle.',
+  attention: 'Achtung',
+  attention_message:
+    'Patienten, deren Vorhofflimmern nicht diagnostiziert wurde, haben ein um 94 % höheres Sterberisiko als Patienten, deren Vorhofflimmern diagnostiziert wurde, sowie ein höheres Risiko für einen Schlaganfall und für einen erneuten Schlaganfall.',
+  source_af: 'Quelle: 2023 ACC/AHA/ACCP/HRS-Leitlinie zur Behandlung von Patienten mit Vorhofflimmern',
+  knowledge_af_suspected_atrial_fibrillation: 'Verdacht auf Vorhofflimmern',
+  knowledge_af_atrial_fibrillation: 'Vorhofflimmern',
 });

@@ -1,24 +1,414 @@
-// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
 export const frMap: Readonly<Record<string, string>> = Object.freeze({
+  permission_instruction: 'Explication des autorisations',
+  ble_permission_instruction_top31:
+    "Autorisation : obtenir l'autorisation de rechercher et de connecter les appareils Bluetooth à proximité, utilisée pour rechercher les appareils Bluetooth à proximité et s'y connecter",
+  ble_permission_instruction_top:
+    "Autorisation : obtenir l'autorisation de localisation de l'appareil pour rechercher les appareils Bluetooth à proximité et s'y connecter",
+  please_open_ble: 'Veuillez activer le Bluetooth de votre téléphone.',
+  open_ble_title: "Le Bluetooth du téléphone n'est pas activé.",
+  open_ble_content: 'Veuillez activer le Bluetooth dans les paramètres système du téléphone.',
+  please_get_permission: "Veuillez accorder l'autorisation Bluetooth à l'application.",
+  get_permission_title: 'Autorisation Bluetooth non accordée',
+  get_permission_content:
+    "Vous devez accorder l'autorisation Bluetooth à l'application pour vous connecter à l'appareil. Appuyez sur « Paramètres » pour activer l'autorisation Bluetooth de l'application.",
+  please_open_location: 'Veuillez activer la localisation de votre téléphone',
+  open_location_title: 'Activer la localisation',
+  open_location_content:
+    "Pour que l'appareil se connecte correctement, il est recommandé d'activer le service de localisation pour l'application.",
+  connect_device: 'Appareils connectés',
+  connect: 'Connecter',
+  searching_device: "Recherche d'appareils...",
+  searching_device_tip: "Veuillez allumer l'appareil et le rapprocher du téléphone",
+  searching_timeout: 'Délai de recherche dépassé...',
+  re_search: 'Appuyez pour relancer la recherche',
+  add_device: 'Ajouter un appareil',
+  add_device_tip: "Veuillez confirmer le modèle de l'appareil à ajouter",
+  cancel: 'Annuler',
+  confirm: 'Confirmer',
+  setting: 'Paramètres',
+  management_list: 'Gérer la liste',
+  health_check: 'Mesures de santé',
+  news_title: 'Lectures recommandées',
+  news_loading: 'Chargement...',
+  news_more: 'Plus de contenu',
+  news_net_error: 'Connexion réseau anormale, échec du chargement',
+  begin_connect_device: 'Connectez un appareil pour commencer la mesure',
+  start_connect_device: 'Appuyez sur Ajouter un appareil pour commencer la connexion',
+  oximeter: 'Oxymètre',
+  oxygenerator_5l: "Concentrateur d'oxygène 5 litres",
+  blood_pressure_device: 'Tensiomètre',
+  blood_pressure: 'Pression artérielle',
   mmHg: 'mmHg',
   kPa: 'kPa',
+  ecg: 'ECG',
+  heart_rate: 'Fréquence cardiaque',
+  bpm: 'bpm',
+  ox: 'Oxygène sanguin',
+  device_ox: 'Oxymètres de doigt',
+  device_ecg_ox: 'Moniteur ECG de type carte',
+  device_wrist_pulse_oximeter: 'Oxymètre de poignet',
+  odi: 'Indice de désaturation en oxygène',
+  times_in_hour: 'fois/heure',
   percent: '%',
+  device_therometer: 'Thermomètre',
+  measure_temp: 'Température corporelle',
   measure_temp_unit: '℃',
+  device_scale: 'Balance impédancemètre',
+  weight: 'Poids',
   weight_unit: 'kg',
+  device_oxygenerator: "Concentrateur d'oxygène",
+  device_blood_sugar: 'Glucomètre',
+  blood_sugar: 'Glycémie',
+  blood_sugar_unit: 'mmol/L',
+  device_pill_box: 'Pilulier intelligent',
+  take_medicine: 'Prise de médicaments',
   device_ecg_bp: 'Détecteur multi-paramètres de type carte',
+  ecgbp_connected: 'Connecté',
+  ecgbp_instructions: "Mode d'emploi",
+  ecgbp_synchronization: 'Synchroniser',
+  ecgbp_measure: 'Mesurer',
+  ecgbp_last_measurement: 'Dernière mesure',
+  ecgbp_more_measurements: 'Plus de mesures',
+  ecgbp_blood_pressure_trend_at_7days: 'Tendance de la pression artérielle sur 7 jours',
+  ecgbp_heart_rate_trend_at_7days: 'Tendance de la fréquence cardiaque sur 7 jours',
+  ecgbp_blood_oxygen_trend_at_7days: "Tendance de l'oxygène sanguin sur 7 jours",
+  systolic_diastolic_blood_pressure: 'Pression systolique/diastolique',
+  systolic_high_pressure: 'Pression systolique (haute)',
+  diastolic_low_pressure: 'Pression diastolique (basse)',
+  blood_oxygen_saturation: 'Saturation en oxygène du sang',
   '%SpO2': '%SpO2',
+  waiting_to_connect_device: "En attente de connexion de l'appareil",
+  waiting_to_connect_device_message:
+    "Veuillez allumer l'appareil et le placer près de votre téléphone. L'appareil se connectera automatiquement à l'application.",
   spo2: 'SpO₂',
+  calibration: 'Étalonnage',
+  filter_setting: 'Réglages du filtre',
+  unit_setting: 'Réglages des unités',
+  faq: 'FAQ',
+  equipment_model: "Modèle de l'appareil :",
+  release_version_v: 'Version publiée : V',
+  full_version_v: 'Version complète : V',
+  blood_pressure_unit: 'Unité de pression artérielle',
+  power_frequency_filtering: 'Filtrage de la fréquence du secteur',
+  high_pass_filtering: 'Filtrage passe-haut',
+  low_pass_filtering: 'Filtrage passe-bas',
   filter_50hz: '50Hz',
   filter_60hz: '60Hz',
+  filter_close: 'Désactivé',
+  filter_open: 'Activé',
+  filter_enhance: 'Renforcé',
+  filter_standard: 'Standard',
+  marked_as_the_default_setting: 'Définir par défaut',
+  history: 'Historique',
   qx40s_use_fileName_1: 'qx40s_use_en_1',
   qx40s_use_fileName_2: 'qx40s_use_en_2',
   qx40s_use_fileName_3: 'qx40s_use_en_3',
   qx40s_use_fileName_4: 'qx40s_use_en_4',
+  quick_operation_manual: 'Guide de démarrage rapide',
+  machine_front: 'Vue de face',
+  back_of_the_machine: 'Vue de dos',
+  off_line_measurement: 'Mesure hors ligne',
+  off_line_measurement_message1: "1. Appuyez sur le bouton marche/arrêt pour allumer l'appareil.",
+  off_line_measurement_message2:
+    "2. Tenez l'appareil comme illustré pour mesurer la pression artérielle, l'oxygène sanguin et l'ECG.",
+  warm_reminder: 'Conseils :',
+  warm_reminder_message_1: '· La zone de mesure ne doit être ni trop sèche ni trop humide.',
+  warm_reminder_message_2:
+    "· Appuyez deux fois sur le bouton marche/arrêt pour consulter l'historique des mesures (l'appareil peut enregistrer jusqu'à 20 mesures de pression artérielle, d'oxygène sanguin et d'ECG).",
+  warm_reminder_message_3:
+    "· L'appareil s'éteint automatiquement après 30 secondes d'inactivité ; vous pouvez aussi maintenir le bouton marche/arrêt enfoncé pendant environ 4 secondes pour l'éteindre.",
+  operating_instructions_for_mobile_electrocardiogram_analysis_software:
+    "« Mode d'emploi du logiciel mobile d'analyse ECG »",
+  operating_instructions: "Mode d'emploi",
+  qx40s_faq_question_1:
+    "Après la mesure, le message « Signal faible, veuillez recommencer la mesure » s'affiche, ou l'étalonnage indique un échec.",
+  qx40s_faq_answer_1:
+    "Le signal a été mal capté. Essayez ce qui suit :\n• Restez immobile et silencieux pendant la mesure.\n• N'appuyez pas trop fort sur le capteur de SpO2.\n• Vos mains ne doivent pas être trop sèches ; si c'est le cas, lavez-vous les mains avant la mesure.",
+  qx40s_faq_question_2: 'Comment se préparer avant de mesurer la pression artérielle ?',
+  qx40s_faq_answer_2: 'Avant la mesure, calmez-vous et détendez-vous pendant 15 minutes.',
+  qx40s_faq_question_3: 'Quel est le meilleur moment pour mesurer la pression artérielle ?',
+  qx40s_faq_answer_3:
+    'Si votre pression artérielle est normale : mesurez-la deux fois par semaine, à une heure fixe entre 6 h et 9 h du matin.\nSi votre pression artérielle est anormale : mesurez-la deux fois par jour, à heures fixes, entre 6 h et 9 h du matin et entre 18 h et 21 h.',
+  qx40s_faq_question_4:
+    'Pourquoi les valeurs sont-elles différentes lorsque je mesure ma pression artérielle deux fois de suite ?',
+  qx40s_faq_answer_4:
+    "La pression artérielle varie de 15 à 30 mmHg au cours d'une journée. Elle est influencée par :\n• L'état psychologique\n• L'activité physique\n• La température corporelle\n• Les médicaments\n• Le fait de parler\nLa façon de mesurer compte aussi :\n• Un intervalle trop court entre deux mesures\n• Une posture différente",
+  qx40s_faq_question_5: 'À quelle fréquence faut-il étalonner la pression artérielle ?',
+  qx40s_faq_answer_5:
+    "Il est recommandé d'effectuer un étalonnage avec un tensiomètre électronique tous les 6 mois.",
+  qx40s_faq_question_6: "Pourquoi est-il important d'enregistrer rapidement un ECG ?",
+  qx40s_faq_answer_6:
+    'Les symptômes cardiaques apparaissent souvent soudainement et ne durent que peu de temps, de quelques secondes à dix minutes. Enregistrer un ECG immédiatement, pendant les symptômes, fournit à votre médecin des données pour le diagnostic.',
+  qx40s_faq_question_7:
+    'Comment obtenir des enregistrements ECG de bonne qualité avec le moniteur multi-paramètres de type carte ?',
+  qx40s_faq_answer_7:
+    '• Nettoyez-vous les mains avant la mesure.\n• Restez détendu.\n• Respirez calmement et posez les bras.\n• Si votre peau est sèche, humidifiez-la.',
+  qx40s_faq_question_8: "Qu'est-ce que la saturation en oxygène du sang ?",
+  qx40s_faq_answer_8:
+    "La saturation en oxygène du sang est le pourcentage d'oxygène transporté par le sang par rapport à sa capacité maximale de transport.",
+  qx40s_faq_question_9: 'Quelles sont les valeurs normales de la saturation en oxygène du sang ?',
+  qx40s_faq_answer_9:
+    'La saturation en oxygène du sang se situe normalement entre 95 % et 99 %. Elle peut être plus basse en haute altitude.',
+  qx40s_faq_question_10: 'Quelles sont les valeurs normales de la fréquence du pouls ?',
+  qx40s_faq_answer_10: 'La fréquence du pouls se situe normalement entre 60 et 100 battements par minute.',
+  qx40s_faq_question_11: 'Quelles situations peuvent fausser les mesures ?',
+  qx40s_faq_answer_11:
+    'Les mesures peuvent être faussées dans les situations suivantes :\n• Mains froides\n• Mauvaise circulation sanguine\n• Pouls très faible\n• Activité physique\n• Vernis à ongles\n• Ongles en acrylique',
+  qx40s_faq_question_12: "La saturation en oxygène du sang ne change pas : l'affichage est-il bloqué ?",
+  qx40s_faq_answer_12:
+    'La saturation en oxygène du sang ne varie pas aussi vite que la fréquence du pouls ; elle évolue plus lentement.',
+  qx40s_faq_question_13: 'Pourquoi la fréquence du pouls change-t-elle rapidement ?',
+  qx40s_faq_answer_13: "Votre fréquence cardiaque varie avec l'émotion et l'activité physique.",
+  synchronization_failure: 'Échec de la synchronisation',
+  no_data_is_to_be_synchronized: 'Aucune donnée à synchroniser',
+  in_sync: 'Synchronisation...',
+  synchronization_succeeded: 'Synchronisation réussie',
   sync_partial_success: '@syncedCount synchronisés, @remainingCount restants',
   syncing_progress: '@syncedCount/@totalCount synchronisés',
   sync_full_success: '@totalCount données synchronisées avec succès',
   x_items_have_been_selected: '{@count} sélectionnés',
+  delete: 'Supprimer',
   screening: 'Filtrer',
   editor: 'Modifier',
+  filtering_date: 'Date du filtre :',
+  select_all: 'Tout sélectionner',
+  it_has_been_synchronized_to_the_cloud: 'Synchronisé dans le cloud',
+  stored_in_the_mobile_phone: 'Enregistré sur le téléphone',
+  pull_up_to_load_more: 'Tirez vers le haut pour en charger plus',
+  all_the_content_has_been_loaded: 'Tout le contenu est chargé',
+  select_date_range: 'Choisir une période',
+  begin: 'Début',
+  end: 'Fin',
+  reset: 'Réinitialiser',
+  ok: 'Confirmer',
+  warm_reminder_title: 'Rappel',
+  delete_data_message:
+    'Supprimer les données sélectionnées ? Les données supprimées ne pourront pas être récupérées.',
+  in_the_process_of_deletion: 'Suppression...',
+  deletion_successful: 'Suppression réussie',
+  deletion_failed_please_try_again: 'Échec de la suppression, veuillez réessayer',
+  the_equipment_is_disconnected: 'Appareil déconnecté',
+  the_equipment_is_disconnected_message:
+    "L'appareil a été déconnecté. Veuillez vérifier l'état de la connexion de l'appareil",
+  network_connection_failure: 'Échec de la connexion réseau',
+  network_connection_failure_message: "Échec de la connexion réseau. Veuillez vérifier l'état du réseau",
+  request_failed: 'Échec de la requête',
+  request_failed_lease_try_again: 'Échec de la requête. Veuillez réessayer',
+  calibration_cue: "Rappel d'étalonnage",
+  calibration_cue_message:
+    "Lors de la première utilisation, un étalonnage est nécessaire avant la mesure. Appuyez sur « Confirmer » pour lancer l'étalonnage.",
+  calibration_cue_timeout_message:
+    'Le dernier étalonnage date de plus de 6 mois. Pour garantir la précision des mesures, un nouvel étalonnage est nécessaire.',
+  ecgbp_prepare_cal_top:
+    'Pour vous offrir des mesures plus précises, un étalonnage est nécessaire lors de la première utilisation de cet appareil.',
+  ecgbp_prepare_cal_ok: "Tout est prêt. Appuyez sur « Démarrer » pour commencer l'étalonnage.",
+  ecgbp_prepare_cal_notice: "Consignes d'étalonnage :",
+  ecgbp_prepare_cal_noticetip:
+    "1. Munissez-vous d'un autre tensiomètre électronique.\n2. Détendez-vous pendant 15 minutes avant l'étalonnage.\n3. Lavez-vous les mains pour qu'elles restent humides.\n4. Ne bougez pas et ne parlez pas pendant l'étalonnage.\n5. N'appuyez pas fort sur la zone de mesure.",
+  ecgbp_start: 'Démarrer',
+  ecgbp_start_cal_wait: 'En attente de la mesure',
+  ecgbp_start_cal_tip:
+    "Veuillez poser légèrement votre doigt sur la zone de détection et attendre le début de l'étalonnage.",
+  ecgbp_measuring_silence: 'Mesure en cours, veuillez rester silencieux',
+  ecgbp_measuring_bad_signal: 'Signal de mesure faible',
+  ecgbp_measuring_ecg: 'ECG',
+  ecgbp_measuring_ppg: 'Onde de pouls',
+  ecgbp_collection_failed: "Échec de l'acquisition des données",
+  ecgbp_collection_success: 'Acquisition réussie',
+  ecgbp_finger_out: "Le doigt a quitté l'appareil, mesure interrompue",
+  ecgbp_bad_signal:
+    "Signal de mesure faible, impossible d'analyser les résultats. Essayez de vous laver les mains et évitez d'appuyer fort sur la zone de mesure pendant la mesure.",
+  ecgbp_ble_disconnect: "Connexion à l'appareil perdue, fin de la mesure",
+  ecgbp_use_device_tip:
+    'Veuillez effectuer une mesure de la pression artérielle avec un tensiomètre électronique et noter le résultat. Appuyez sur « Suivant » après la mesure.',
+  ecgbp_next_step: 'Suivant',
+  ecgbp_input_measure_bp: 'Veuillez saisir la pression artérielle mesurée',
+  ecgbp_sys_dia: 'Pression systolique/diastolique',
+  ecgbp_height: 'Taille',
+  ecgbp_choose: 'Veuillez sélectionner',
   ecgbp_cm: 'cm',
+  ecgbp_inch: 'pouce',
+  ecgbp_submit: 'Envoyer',
+  ecgbp_sys: 'Pression systolique',
+  ecgbp_dia: 'Pression diastolique',
+  ecgbp_sys_less_dia_mmhg:
+    "La pression systolique doit dépasser la pression diastolique d'au moins 6 unités (mmHg).",
+  ecgbp_sys_less_dia_kpa:
+    "La pression systolique doit dépasser la pression diastolique d'au moins 1 unité (kPa).",
+  ecgbp_checking: 'Vérification...',
+  ecgbp_complete: 'Terminer',
+  ecgbp_quit: 'Quitter',
+  ecgbp_try_again: 'Réessayer',
+  ecgbp_calibration_failed: "Échec de l'étalonnage",
+  ecgbp_calibration_failed_tip: "L'étalonnage a échoué. Veuillez recommencer l'étalonnage.",
+  ecgbp_calibration_success: 'Étalonnage réussi',
+  ecgbp_calibration_success_tip:
+    "L'étalonnage de l'appareil est terminé. Vous pouvez maintenant l'utiliser pour mesurer votre pression artérielle !",
+  ecgbp_mesure_notice: 'Consignes de mesure :',
+  ecgbp_mesure_notice_tip:
+    "1. Détendez-vous pendant 15 minutes avant la mesure.\n2. Lavez-vous les mains pour qu'elles restent humides.\n3. Ne bougez pas et ne parlez pas pendant la mesure.\n4. N'appuyez pas fort sur la zone de mesure.",
+  ecgbp_mesureing: 'Traitement en cours...',
+  ecgbp_mesureing_tip: "Veuillez garder la position de mesure jusqu'à la fin.",
+  ecgbp_measurement_failed: 'Échec de la mesure',
+  ecgbp_mesure_result_title: 'Résultats de la mesure',
+  'ecgbp_mesure_time：': 'Heure de la mesure :',
+  ecgbp_mesure_device: 'Appareil de mesure :',
+  ecgbp_analyse_result: 'Analyse des résultats',
+  ecgbp_analyse_ecg: "Analyse de l'ECG",
+  ecgbp_result_just_reference:
+    "*Les résultats sont donnés à titre indicatif uniquement. En cas de doute ou d'anomalie, consultez rapidement un médecin.",
+  ecgbp_indicator_info: 'Détails des indicateurs',
+  ecgbp_bp_indicator: 'Indicateurs de pression artérielle',
+  ecgbp_ecg_indicator: 'Indicateurs ECG',
+  ecgbp_spo2_indicator: "Indicateurs d'oxygène sanguin",
+  ecgbp_avrage_hr: 'Fréquence cardiaque moyenne',
+  ecgbp_bp_manage: 'Suivi de la pression artérielle',
+  ecgbp_bp_state: 'État actuel de la pression artérielle',
+  ecgbp_bp_state_low: 'Basse',
+  ecgbp_bp_state_normal: 'Normale',
+  ecgbp_bp_state_normal_high: 'Normale haute',
+  ecgbp_bp_state_mild: 'Légère',
+  ecgbp_bp_state_medium: 'Modérée',
+  ecgbp_bp_state_severe: 'Sévère',
+  ecgbp_bp_reference_range: 'Valeurs de référence de la pression artérielle',
+  'ecgbp_low_bp：': 'Hypotension :',
+  ecgbp_low_bp_info:
+    "L'hypotension n'a pas de définition précise. En général, chez l'adulte, une pression systolique ≤90mmHg et une pression diastolique ≤60mmHg sont considérées comme une hypotension.",
+  ecgbp_bp_indicator_info:
+    "1. La pression artérielle est la pression exercée par le sang sur la paroi des vaisseaux sanguins. La pression systolique est la pression pendant la contraction du cœur ; la pression diastolique est la pression pendant le relâchement du cœur entre deux battements.\n2. La pression artérielle dépend de nombreux facteurs, comme l'état psychologique, l'activité physique, la température corporelle, les médicaments et le fait de parler, et elle varie au cours de la journée.\n3. La pression artérielle peut être maîtrisée grâce à un mode de vie sain, des mesures régulières et, si votre médecin le prescrit, un traitement médicamenteux.",
+  ecgbp_ecg_indicator_info:
+    "La fréquence du pouls est le nombre de battements cardiaques par minute (battements par minute). Au repos, la fréquence normale du pouls chez l'adulte est de 60 à 100 battements par minute.",
+  ecgbp_spo2_indicator_info:
+    "La saturation en oxygène du sang (SpO2) indique, en pourcentage, dans quelle mesure le sang est saturé en oxygène. La valeur normale est de 95 % à 100 %. Une valeur basse peut indiquer une hypoxie (un manque d'oxygène).",
+  please_select_the_electrocardiogram_gain: "Veuillez choisir le gain de l'ECG",
+  ecgbp_fibrillation_info_title: 'Présentation de la fibrillation atriale',
+  ecgbp_fibrillation_info_message:
+    "La fibrillation atriale est l'une des arythmies les plus fréquentes, et elle devient plus fréquente avec l'âge. Lors d'une fibrillation atriale, les oreillettes battent de façon irrégulière, à raison de 300 à 500 excitations par minute. Elle est associée à la maladie coronarienne, à l'hypertension artérielle et à l'insuffisance cardiaque.",
+  ecgbp_fibrillation_info_more_title: 'En savoir plus sur la fibrillation atriale',
+  ecgbp_add_symptom_manifestations: 'Ajouter des symptômes',
+  ecgbp_add_symptom_manifestations_tips:
+    "Notez les symptômes ressentis pendant la mesure pour faciliter l'analyse ultérieure",
+  ecgbp_ecgChart_tips:
+    '*Les événements cardiaques sont passagers et sporadiques, et les résultats varient selon votre état et votre posture. En cas de palpitations, de vertiges ou de fatigue, refaites une mesure ou consultez un médecin.',
+  save: 'Enregistrer',
+  knowledge_about_atrial_fibrillation: 'Tout savoir sur la fibrillation atriale',
+  suspected_atrial_fibrillation: 'Suspicion de fibrillation atriale',
+  tachycardia: 'Tachycardie',
+  bradycardia: 'Bradycardie',
+  interference: "Présence d'interférences",
+  not_classified: 'Non classé',
+  normal_sinus_rhythm: 'Rythme sinusal normal',
+  no_suspected_atrial_fibrillation: 'Aucune suspicion de fibrillation atriale détectée',
+  instructions_number: '1. Description',
+  common_symptoms_number: '2. Symptômes fréquents',
+  jeopardize_number: '3. Risques',
+  suspected_atrial_fibrillation_reason_number: '4. Causes de la fibrillation atriale',
+  tachycardia_reason_number: '4. Causes de la tachycardie ?',
+  bradycardia_reason_number: '4. Causes de la bradycardie ?',
+  instructions_af_message:
+    "La fibrillation atriale est l'arythmie soutenue la plus fréquente. Elle devient plus fréquente avec l'âge.",
+  common_symptoms_af_message:
+    '• Palpitations\n• Pouls irrégulier\n• Essoufflement\n• Faiblesse et fatigue\n• Oppression thoracique',
+  jeopardize_af_message:
+    '• Accident vasculaire cérébral (AVC)\n• Insuffisance cardiaque\n• Fatigue chronique\n• Autres troubles du rythme cardiaque',
+  reason_af_message:
+    '• Hypertension artérielle de longue date\n• Maladie coronarienne\n• Hyperthyroïdie\n• Avancée en âge, autres maladies cardiaques et mode de vie peu sain',
+  instructions_bradycardia_message:
+    "La bradycardie correspond à une fréquence cardiaque inférieure à 50 battements par minute. Norvatek classe comme « bradycardie » la bradycardie légère, c'est-à-dire une fréquence cardiaque comprise entre 40 et 50 battements par minute. Une fréquence cardiaque basse est normale chez les personnes qui s'entraînent régulièrement, comme les sportifs.",
+  common_symptoms_bradycardia_message:
+    "Une fréquence cardiaque trop lente diminue l'afflux de sang vers le cerveau. Symptômes fréquents :\n• Vertiges\n• Fatigue et faiblesse\n• Essoufflement\n• Évanouissement (syncope)",
+  jeopardize_bradycardia_message:
+    '• Syncope (évanouissement)\n• Mauvaise irrigation des organes\n• Vertiges\n• Fatigue',
+  reason_bradycardia_message:
+    '• Troubles du nœud sinusal, le stimulateur naturel du cœur\n• Troubles des voies de conduction du cœur\n• Certains médicaments\n• Autres maladies cardiaques',
+  instructions_tachycardia_message:
+    "La tachycardie correspond à une fréquence cardiaque supérieure à 100 battements par minute. Elle peut être physiologique, par exemple pendant l'effort ou une émotion, ou pathologique. Norvatek classe comme « tachycardie » une fréquence cardiaque de 100 à 140 battements par minute.",
+  common_symptoms_tachycardia_message:
+    'Palpitations, oppression thoracique, fatigue, vertiges, essoufflement, baisse de la pression artérielle, voire syncope passagère.',
+  jeopardize_tachycardia_message:
+    "• Tachycardie ventriculaire\nElle naît dans les ventricules et peut mettre la vie en danger ; elle nécessite des soins médicaux rapides.\n• Tachycardie atriale\nElle naît dans les oreillettes ; elle provoque des palpitations et, si elle dure longtemps, peut affaiblir le cœur.\n• Autres tachycardies\nPar exemple la tachycardie sinusale, un rythme rapide venant du nœud sinusal, souvent en réponse à l'effort, à la fièvre ou au stress.",
+  reason_tachycardia_message:
+    '• Âge et antécédents familiaux\n• Maladies cardiovasculaires\n• Hypertension artérielle\n• Hyperthyroïdie\n• Stress, tabac, alcool et caféine',
+  explanation_of_disease_tips:
+    "*Il s'agit de constats possibles, et non de diagnostics. L'algorithme ne peut pas détecter les crises cardiaques, les caillots sanguins ni les AVC. En cas de doute, contactez votre médecin.",
+  instructions_normal_sinus_rhythm_message:
+    'Rythme sinusal normal : les signaux électriques de votre cœur naissent normalement dans le nœud sinusal, le stimulateur naturel du cœur.',
+  instructions_not_classified_message:
+    "Cet enregistrement n'a pas pu être classé : aucun rythme sinusal normal, aucune fibrillation atriale, bradycardie ou tachycardie n'a été trouvé.",
+  instructions_interference_message:
+    '• Veillez à ce que votre peau ne soit ni trop humide ni trop sèche.\n• Gardez les électrodes propres.\n• Restez immobile et silencieux pendant la mesure.\n• Posez les bras et respirez calmement.',
+  suggestions_interference: 'Pour éviter les interférences, suivez les conseils ci-dessous :',
+  instructions_noAF_message:
+    "Aucun signe de fibrillation atriale n'a été détecté sur cet ECG. Si vous ne vous sentez pas bien, consultez un médecin.",
+  staging_of_atrial_fibrillation: 'Stades de la fibrillation atriale',
+  staging_of_atrial_fibrillation_message:
+    'La fibrillation atriale est classée en quatre types selon la fréquence de ses épisodes et leur durée.',
+  stage_1_risk_period_of_atrial_fibrillation: 'Stade 1 (stade à risque de fibrillation atriale)',
+  stage_1_risk_period_of_atrial_fibrillation_message:
+    'Seuls des facteurs de risque de fibrillation atriale sont présents.',
+  stage_2_pre_atrial_fibrillation: 'Stade 2 (pré-fibrillation atriale)',
+  stage_2_pre_atrial_fibrillation_message:
+    "Des modifications structurelles du cœur ou des signes à l'ECG qui rendent une fibrillation atriale plus probable sont présents, mais il n'y a pas encore de fibrillation atriale.",
+  stage_3_atrial_fibrillation_stage: 'Stade 3 (fibrillation atriale)',
+  stage_3_atrial_fibrillation_stage_message_a:
+    '3A Fibrillation atriale paroxystique : elle cesse en moins de 7 jours.',
+  stage_3_atrial_fibrillation_stage_message_b:
+    '3B Fibrillation atriale persistante : elle dure plus de 7 jours.',
+  stage_3_atrial_fibrillation_stage_message_c:
+    '3C Fibrillation atriale persistante de longue durée : elle dure plus de 12 mois.',
+  stage_3_atrial_fibrillation_stage_message_d:
+    "3D Ablation réussie : absence de fibrillation atriale après une procédure d'ablation.",
+  stage_4_permanent_atrial_fibrillation: '•Stade 4 (fibrillation atriale permanente)',
+  stage_4_permanent_atrial_fibrillation_message:
+    'La fibrillation atriale persiste de façon permanente, et le patient et le médecin décident de ne plus tenter de rétablir un rythme normal.',
+  common_symptoms: 'Symptômes fréquents',
+  common_symptoms_message_1: '•Palpitations (sensation que le cœur bat vite ou de façon irrégulière)',
+  common_symptoms_message_2: '•Pouls irrégulier',
+  common_symptoms_message_3: "•Essoufflement, surtout lors d'un effort physique ou d'une émotion forte",
+  common_symptoms_message_4: '•Faiblesse, fatigue',
+  common_symptoms_message_5: '•Oppression thoracique',
+  common_symptoms_message_6: '•Confusion ou pensées embrouillées',
+  common_symptoms_message_7: '•Évanouissement (syncope)',
+  common_symptoms_message_8: "•Besoin fréquent d'uriner",
+  hazard: 'Risques',
+  hazard_title_1: "1. Risque accru d'AVC",
+  hazard_message_1: "La fibrillation atriale multiplie environ par deux le risque d'AVC.",
+  hazard_title_2: "2. Évolution vers l'insuffisance cardiaque",
+  hazard_message_2:
+    'Des battements cardiaques rapides et irréguliers pendant longtemps peuvent affaiblir le cœur et entraîner une insuffisance cardiaque.',
+  hazard_title_3: "3. Déclenchement d'autres maladies cardiovasculaires",
+  hazard_message_3:
+    "La fibrillation atriale peut déclencher ou aggraver d'autres maladies du cœur et des vaisseaux sanguins.",
+  hazard_title_4: '4. Impact sur la qualité de vie',
+  hazard_message_4:
+    "Les palpitations, la fatigue et l'essoufflement peuvent limiter les activités quotidiennes et nuire à la qualité de vie.",
+  the_causes_of_atrial_fibrillation: 'Causes de la fibrillation atriale',
+  the_causes_of_atrial_fibrillation_title_1: '1. Avancée en âge',
+  the_causes_of_atrial_fibrillation_message_1: "Le risque de fibrillation atriale augmente avec l'âge.",
+  the_causes_of_atrial_fibrillation_title_2: '2. Maladies sous-jacentes',
+  the_causes_of_atrial_fibrillation_message_2:
+    "Des maladies comme l'hypertension artérielle, la maladie coronarienne, l'insuffisance cardiaque et l'hyperthyroïdie augmentent le risque.",
+  the_causes_of_atrial_fibrillation_title_3: '3. Mode de vie peu sain',
+  the_causes_of_atrial_fibrillation_message_3:
+    "Le tabac, une forte consommation d'alcool, l'obésité et le manque d'activité physique augmentent le risque.",
+  the_causes_of_atrial_fibrillation_title_4: '4. Facteurs génétiques',
+  the_causes_of_atrial_fibrillation_message_4:
+    'Des antécédents familiaux de fibrillation atriale augmentent le risque.',
+  the_causes_of_atrial_fibrillation_title_5: '5. Maladies graves et chirurgie',
+  the_causes_of_atrial_fibrillation_message_5:
+    'Les maladies graves et les interventions chirurgicales, en particulier la chirurgie cardiaque, peuvent déclencher une fibrillation atriale.',
+  prevention: 'Prévention',
+  prevention_title_1: '1. Adapter son mode de vie',
+  prevention_message_1:
+    "Ne fumez pas, limitez l'alcool, maintenez un poids santé, pratiquez une activité physique régulière et ayez une alimentation équilibrée.",
+  prevention_title_2: '2. Traiter les maladies sous-jacentes',
+  prevention_message_2:
+    "Maîtrisez l'hypertension artérielle, la maladie coronarienne, le diabète et les maladies de la thyroïde en suivant les conseils de votre médecin.",
+  attention: 'Attention',
+  attention_message:
+    "Les patients dont la fibrillation atriale n'a pas été diagnostiquée ont un risque de décès supérieur de 94 % à celui des patients dont la fibrillation atriale a été diagnostiquée, ainsi qu'un risque plus élevé d'AVC et de récidive d'AVC.",
+  source_af:
+    'Source : recommandations 2023 ACC/AHA/ACCP/HRS pour la prise en charge des patients atteints de fibrillation atriale',
+  knowledge_af_suspected_atrial_fibrillation: 'Suspicion de fibrillation atriale',
+  knowledge_af_atrial_fibrillation: 'Fibrillation atriale',
 });

@@ -1,24 +1,415 @@
-// Rows every translation keeps exactly as they are; the other keys of the English table are still to be translated.
 export const itMap: Readonly<Record<string, string>> = Object.freeze({
+  permission_instruction: 'Informazioni sulle autorizzazioni',
+  ble_permission_instruction_top31:
+    'Autorizzazione: ottenere il permesso di cercare e collegare i dispositivi Bluetooth nelle vicinanze, utilizzato per cercare e collegare i dispositivi Bluetooth nelle vicinanze',
+  ble_permission_instruction_top:
+    'Autorizzazione: ottenere il permesso di localizzazione del dispositivo per cercare e collegare i dispositivi Bluetooth nelle vicinanze',
+  please_open_ble: 'Attiva il Bluetooth del telefono.',
+  open_ble_title: 'Il Bluetooth del telefono non è attivo.',
+  open_ble_content: 'Attiva il Bluetooth nelle impostazioni di sistema del telefono.',
+  please_get_permission: "Concedi all'app l'autorizzazione Bluetooth.",
+  get_permission_title: 'Autorizzazione Bluetooth non concessa',
+  get_permission_content:
+    "Per collegarti al dispositivo devi concedere all'app l'autorizzazione Bluetooth. Tocca «Impostazioni» per attivare l'autorizzazione Bluetooth dell'app.",
+  please_open_location: 'Attiva la localizzazione del telefono',
+  open_location_title: 'Attiva la localizzazione',
+  open_location_content:
+    "Per garantire che il dispositivo si colleghi correttamente, si consiglia di attivare il servizio di localizzazione per l'app.",
+  connect_device: 'Dispositivi collegati',
+  connect: 'Collega',
+  searching_device: 'Ricerca dei dispositivi...',
+  searching_device_tip: 'Accendi il dispositivo e avvicinalo al telefono',
+  searching_timeout: 'Tempo di ricerca scaduto...',
+  re_search: 'Tocca per cercare di nuovo',
+  add_device: 'Aggiungi dispositivo',
+  add_device_tip: 'Conferma il modello del dispositivo da aggiungere',
+  cancel: 'Annulla',
+  confirm: 'Conferma',
+  setting: 'Impostazioni',
+  management_list: 'Gestisci elenco',
+  health_check: 'Misurazioni della salute',
+  news_title: 'Letture consigliate',
+  news_loading: 'Caricamento...',
+  news_more: 'Altri contenuti',
+  news_net_error: 'Connessione di rete anomala, caricamento non riuscito',
+  begin_connect_device: 'Collega un dispositivo per iniziare la misurazione',
+  start_connect_device: 'Tocca Aggiungi dispositivo per iniziare a collegare i dispositivi',
+  oximeter: 'Pulsossimetro',
+  oxygenerator_5l: 'Concentratore di ossigeno da 5 litri',
+  blood_pressure_device: 'Misuratore di pressione',
+  blood_pressure: 'Pressione arteriosa',
   mmHg: 'mmHg',
   kPa: 'kPa',
+  ecg: 'ECG',
+  heart_rate: 'Frequenza cardiaca',
+  bpm: 'bpm',
+  ox: 'Ossigeno nel sangue',
+  device_ox: 'Pulsossimetri da dito',
+  device_ecg_ox: 'Monitor ECG a scheda',
+  device_wrist_pulse_oximeter: 'Pulsossimetro da polso',
+  odi: "Indice di desaturazione dell'ossigeno",
+  times_in_hour: 'Volte/ora',
   percent: '%',
+  device_therometer: 'Termometro',
+  measure_temp: 'Temperatura corporea',
   measure_temp_unit: '℃',
+  device_scale: 'Bilancia impedenziometrica',
+  weight: 'Peso',
   weight_unit: 'kg',
+  device_oxygenerator: 'Concentratore di ossigeno',
+  device_blood_sugar: 'Glucometro',
+  blood_sugar: 'Glicemia',
+  blood_sugar_unit: 'mmol/L',
+  device_pill_box: 'Portapillole intelligente',
+  take_medicine: 'Assunzione dei farmaci',
   device_ecg_bp: 'Rilevatore multi-parametro a scheda',
+  ecgbp_connected: 'Collegato',
+  ecgbp_instructions: 'Istruzioni',
+  ecgbp_synchronization: 'Sincronizza',
+  ecgbp_measure: 'Misura',
+  ecgbp_last_measurement: 'Ultima misurazione',
+  ecgbp_more_measurements: 'Altre misurazioni',
+  ecgbp_blood_pressure_trend_at_7days: 'Andamento della pressione arteriosa in 7 giorni',
+  ecgbp_heart_rate_trend_at_7days: 'Andamento della frequenza cardiaca in 7 giorni',
+  ecgbp_blood_oxygen_trend_at_7days: "Andamento dell'ossigeno nel sangue in 7 giorni",
+  systolic_diastolic_blood_pressure: 'Pressione sistolica/diastolica',
+  systolic_high_pressure: 'Pressione sistolica (massima)',
+  diastolic_low_pressure: 'Pressione diastolica (minima)',
+  blood_oxygen_saturation: 'Saturazione di ossigeno nel sangue',
   '%SpO2': '%SpO2',
+  waiting_to_connect_device: 'In attesa di collegamento del dispositivo',
+  waiting_to_connect_device_message:
+    "Accendi il dispositivo e posizionalo vicino al telefono. Il dispositivo si collegherà automaticamente all'app.",
   spo2: 'SpO₂',
+  calibration: 'Calibrazione',
+  filter_setting: 'Impostazioni del filtro',
+  unit_setting: 'Impostazioni delle unità',
+  faq: 'Domande frequenti',
+  equipment_model: 'Modello del dispositivo:',
+  release_version_v: 'Versione di rilascio: V',
+  full_version_v: 'Versione completa: V',
+  blood_pressure_unit: 'Unità di misura della pressione',
+  power_frequency_filtering: 'Filtro della frequenza di rete',
+  high_pass_filtering: 'Filtro passa-alto',
+  low_pass_filtering: 'Filtro passa-basso',
   filter_50hz: '50Hz',
   filter_60hz: '60Hz',
+  filter_close: 'Disattivato',
+  filter_open: 'Attivato',
+  filter_enhance: 'Potenziato',
+  filter_standard: 'Standard',
+  marked_as_the_default_setting: 'Imposta come predefinito',
+  history: 'Cronologia',
   qx40s_use_fileName_1: 'qx40s_use_en_1',
   qx40s_use_fileName_2: 'qx40s_use_en_2',
   qx40s_use_fileName_3: 'qx40s_use_en_3',
   qx40s_use_fileName_4: 'qx40s_use_en_4',
+  quick_operation_manual: 'Guida rapida',
+  machine_front: 'Vista frontale',
+  back_of_the_machine: 'Vista posteriore',
+  off_line_measurement: 'Misurazione offline',
+  off_line_measurement_message1: '1. Premi il pulsante di accensione per accendere il dispositivo.',
+  off_line_measurement_message2:
+    '2. Tieni il dispositivo come mostrato per misurare pressione arteriosa, ossigeno nel sangue ed ECG.',
+  warm_reminder: 'Consigli:',
+  warm_reminder_message_1: '· La zona di misurazione non deve essere né troppo asciutta né troppo umida.',
+  warm_reminder_message_2:
+    '· Premi due volte il pulsante di accensione per vedere le misurazioni precedenti (il dispositivo può memorizzare fino a 20 registrazioni di misurazioni di pressione arteriosa, ossigeno nel sangue ed ECG).',
+  warm_reminder_message_3:
+    '· Si spegne automaticamente dopo 30 secondi di inattività; in alternativa tieni premuto il pulsante di accensione per circa 4 secondi per spegnerlo.',
+  operating_instructions_for_mobile_electrocardiogram_analysis_software:
+    "«Istruzioni per l'uso del software mobile di analisi ECG»",
+  operating_instructions: "Istruzioni per l'uso",
+  qx40s_faq_question_1:
+    'Dopo la misurazione compare il messaggio «Segnale debole, ripeti la misurazione», oppure la calibrazione risulta non riuscita.',
+  qx40s_faq_answer_1:
+    'Ciò è dovuto a una cattiva acquisizione del segnale. Prova quanto segue:\n• Resta fermo e in silenzio durante la misurazione.\n• Non premere troppo sul sensore di SpO2.\n• Assicurati che le mani non siano troppo secche; se lo sono, lavale prima della misurazione.',
+  qx40s_faq_question_2: 'Come devo prepararmi prima di misurare la pressione arteriosa?',
+  qx40s_faq_answer_2: 'Prima della misurazione, calmati e rilassati per 15 minuti.',
+  qx40s_faq_question_3: 'Qual è il momento migliore per misurare la pressione arteriosa?',
+  qx40s_faq_answer_3:
+    'Se la pressione arteriosa è normale: misurala due volte alla settimana, a un orario fisso tra le 6 e le 9 del mattino.\nSe la pressione arteriosa è anomala: misurala due volte al giorno, a orari fissi tra le 6 e le 9 del mattino e tra le 18 e le 21.',
+  qx40s_faq_question_4:
+    'Perché i valori sono diversi quando misuro la pressione arteriosa due volte di seguito?',
+  qx40s_faq_answer_4:
+    'Nel corso della giornata la pressione arteriosa varia da 15 a 30 mmHg. È influenzata da:\n• Stato emotivo\n• Attività fisica\n• Temperatura corporea\n• Farmaci\n• Parlare\nConta anche il modo in cui si misura:\n• Un intervallo troppo breve tra due misurazioni\n• Una postura diversa',
+  qx40s_faq_question_5: 'Ogni quanto va eseguita la calibrazione della pressione arteriosa?',
+  qx40s_faq_answer_5:
+    'Si consiglia di eseguire la calibrazione con un misuratore di pressione elettronico ogni 6 mesi.',
+  qx40s_faq_question_6: 'Perché è importante registrare subito i dati ECG?',
+  qx40s_faq_answer_6:
+    "I sintomi cardiaci compaiono spesso all'improvviso e durano poco, da pochi secondi a dieci minuti. Registrare subito un ECG, mentre i sintomi sono presenti, fornisce al medico dati per la diagnosi.",
+  qx40s_faq_question_7:
+    'Come ottenere registrazioni ECG di alta qualità con il monitor multi-parametro a scheda?',
+  qx40s_faq_answer_7:
+    '• Pulisci le mani prima della misurazione.\n• Resta rilassato.\n• Respira in modo regolare e appoggia le braccia.\n• Se la pelle è secca, inumidiscila.',
+  qx40s_faq_question_8: "Che cos'è la saturazione di ossigeno nel sangue?",
+  qx40s_faq_answer_8:
+    'La saturazione di ossigeno nel sangue è la percentuale di ossigeno trasportato dal sangue rispetto alla sua capacità massima di trasporto.',
+  qx40s_faq_question_9: "Qual è l'intervallo normale della saturazione di ossigeno nel sangue?",
+  qx40s_faq_answer_9:
+    "L'intervallo normale della saturazione di ossigeno nel sangue è in genere dal 95% al 99%. Può essere più bassa ad alta quota.",
+  qx40s_faq_question_10: "Qual è l'intervallo normale della frequenza del polso?",
+  qx40s_faq_answer_10:
+    "L'intervallo normale della frequenza del polso è in genere da 60 a 100 battiti al minuto.",
+  qx40s_faq_question_11: 'Quali situazioni possono portare a letture errate?',
+  qx40s_faq_answer_11:
+    'Le letture possono essere errate in queste situazioni:\n• Mani fredde\n• Cattiva circolazione\n• Polso molto debole\n• Attività fisica\n• Smalto per unghie\n• Unghie acriliche',
+  qx40s_faq_question_12: 'La saturazione di ossigeno nel sangue non cambia: si è bloccata?',
+  qx40s_faq_answer_12:
+    'La saturazione di ossigeno nel sangue non cambia rapidamente quanto la frequenza del polso; varia più lentamente.',
+  qx40s_faq_question_13: 'Perché la frequenza del polso cambia così rapidamente?',
+  qx40s_faq_answer_13: "La frequenza cardiaca cambia con l'emozione e l'attività fisica.",
+  synchronization_failure: 'Sincronizzazione non riuscita',
+  no_data_is_to_be_synchronized: 'Nessun dato da sincronizzare',
+  in_sync: 'Sincronizzazione in corso...',
+  synchronization_succeeded: 'Sincronizzazione riuscita',
   sync_partial_success: '@syncedCount sincronizzati, @remainingCount rimanenti',
   syncing_progress: '@syncedCount/@totalCount sincronizzati',
   sync_full_success: '@totalCount dati sincronizzati con successo',
   x_items_have_been_selected: '{@count} selezionati',
+  delete: 'Elimina',
   screening: 'Filtra',
   editor: 'Modifica',
+  filtering_date: 'Data del filtro:',
+  select_all: 'Seleziona tutto',
+  it_has_been_synchronized_to_the_cloud: 'Sincronizzato nel cloud',
+  stored_in_the_mobile_phone: 'Salvato sul telefono',
+  pull_up_to_load_more: "Trascina verso l'alto per caricare altro",
+  all_the_content_has_been_loaded: 'Tutti i contenuti sono stati caricati',
+  select_date_range: 'Seleziona intervallo di date',
+  begin: 'Inizio',
+  end: 'Fine',
+  reset: 'Reimposta',
+  ok: 'Conferma',
+  warm_reminder_title: 'Promemoria',
+  delete_data_message:
+    "Confermi l'eliminazione dei dati selezionati? I dati eliminati non potranno essere recuperati.",
+  in_the_process_of_deletion: 'Eliminazione in corso...',
+  deletion_successful: 'Eliminazione riuscita',
+  deletion_failed_please_try_again: 'Eliminazione non riuscita, riprova',
+  the_equipment_is_disconnected: 'Dispositivo scollegato',
+  the_equipment_is_disconnected_message:
+    'Il dispositivo è stato scollegato. Controlla lo stato del collegamento del dispositivo',
+  network_connection_failure: 'Connessione di rete non riuscita',
+  network_connection_failure_message: 'Connessione di rete non riuscita. Controlla lo stato della rete',
+  request_failed: 'Richiesta non riuscita',
+  request_failed_lease_try_again: 'Richiesta non riuscita. Riprova',
+  calibration_cue: 'Avviso di calibrazione',
+  calibration_cue_message:
+    'Al primo utilizzo è necessaria una calibrazione prima della misurazione. Tocca «Conferma» per eseguire la calibrazione.',
+  calibration_cue_timeout_message:
+    "Sono passati più di 6 mesi dall'ultima calibrazione. Per garantire la precisione delle misurazioni è necessario ricalibrare.",
+  ecgbp_prepare_cal_top:
+    'Per offrire misurazioni più precise, al primo utilizzo di questo dispositivo è necessaria una calibrazione.',
+  ecgbp_prepare_cal_ok: 'La preparazione è completa. Tocca «Avvia» per iniziare la calibrazione.',
+  ecgbp_prepare_cal_notice: 'Indicazioni per la calibrazione:',
+  ecgbp_prepare_cal_noticetip:
+    '1. Prepara un altro misuratore di pressione elettronico.\n2. Rilassati per 15 minuti prima della calibrazione.\n3. Lavati le mani per mantenerle umide.\n4. Non muoverti e non parlare durante la calibrazione.\n5. Non premere con forza sulla zona di misurazione.',
+  ecgbp_start: 'Avvia',
+  ecgbp_start_cal_wait: 'In attesa della misurazione',
+  ecgbp_start_cal_tip:
+    "Appoggia delicatamente il dito sulla zona di rilevamento e attendi l'inizio della calibrazione.",
+  ecgbp_measuring_silence: 'Misurazione in corso, resta in silenzio',
+  ecgbp_measuring_bad_signal: 'Segnale di misurazione scarso',
+  ecgbp_measuring_ecg: 'ECG',
+  ecgbp_measuring_ppg: 'Onda del polso',
+  ecgbp_collection_failed: 'Acquisizione dei dati non riuscita',
+  ecgbp_collection_success: 'Campionamento riuscito',
+  ecgbp_finger_out: 'Il dito si è staccato dal dispositivo, misurazione interrotta',
+  ecgbp_bad_signal:
+    'Segnale di misurazione scarso, impossibile analizzare i risultati. Prova a lavarti le mani ed evita di premere con forza sulla zona di misurazione durante la misurazione.',
+  ecgbp_ble_disconnect: 'Collegamento con il dispositivo perso, uscita dalla misurazione',
+  ecgbp_use_device_tip:
+    'Esegui una misurazione della pressione arteriosa con un misuratore di pressione elettronico e annota il risultato. Dopo la misurazione tocca «Avanti».',
+  ecgbp_next_step: 'Avanti',
+  ecgbp_input_measure_bp: 'Inserisci il valore di pressione arteriosa misurato',
+  ecgbp_sys_dia: 'Pressione sistolica/diastolica',
+  ecgbp_height: 'Altezza',
+  ecgbp_choose: 'Seleziona',
   ecgbp_cm: 'cm',
+  ecgbp_inch: 'pollice',
+  ecgbp_submit: 'Invia',
+  ecgbp_sys: 'Pressione sistolica',
+  ecgbp_dia: 'Pressione diastolica',
+  ecgbp_sys_less_dia_mmhg:
+    'La pressione sistolica deve superare la pressione diastolica di almeno 6 unità (mmHg).',
+  ecgbp_sys_less_dia_kpa:
+    'La pressione sistolica deve superare la pressione diastolica di almeno 1 unità (kPa).',
+  ecgbp_checking: 'Verifica in corso...',
+  ecgbp_complete: 'Fatto',
+  ecgbp_quit: 'Esci',
+  ecgbp_try_again: 'Riprova',
+  ecgbp_calibration_failed: 'Calibrazione non riuscita',
+  ecgbp_calibration_failed_tip: 'Calibrazione non riuscita. Ricalibra il dispositivo.',
+  ecgbp_calibration_success: 'Calibrazione riuscita',
+  ecgbp_calibration_success_tip:
+    'Calibrazione del dispositivo completata. Ora puoi usare il dispositivo per misurare la pressione arteriosa!',
+  ecgbp_mesure_notice: 'Indicazioni per la misurazione:',
+  ecgbp_mesure_notice_tip:
+    '1. Rilassati per 15 minuti prima della misurazione.\n2. Lavati le mani per mantenerle umide.\n3. Non muoverti e non parlare durante la misurazione.\n4. Non premere con forza sulla zona di misurazione.',
+  ecgbp_mesureing: 'Elaborazione in corso...',
+  ecgbp_mesureing_tip: 'Mantieni la posizione di misurazione fino al termine.',
+  ecgbp_measurement_failed: 'Misurazione non riuscita',
+  ecgbp_mesure_result_title: 'Risultati della misurazione',
+  'ecgbp_mesure_time：': 'Ora della misurazione:',
+  ecgbp_mesure_device: 'Dispositivo di misurazione:',
+  ecgbp_analyse_result: 'Analisi dei risultati',
+  ecgbp_analyse_ecg: "Analisi dell'ECG",
+  ecgbp_result_just_reference:
+    '*I risultati sono solo indicativi. In caso di dubbi o anomalie, rivolgiti tempestivamente a un medico.',
+  ecgbp_indicator_info: 'Dettagli degli indicatori',
+  ecgbp_bp_indicator: 'Indicatori della pressione arteriosa',
+  ecgbp_ecg_indicator: 'Indicatori ECG',
+  ecgbp_spo2_indicator: "Indicatori dell'ossigeno nel sangue",
+  ecgbp_avrage_hr: 'Frequenza cardiaca media',
+  ecgbp_bp_manage: 'Gestione della pressione arteriosa',
+  ecgbp_bp_state: 'Stato attuale della pressione arteriosa',
+  ecgbp_bp_state_low: 'Bassa',
+  ecgbp_bp_state_normal: 'Normale',
+  ecgbp_bp_state_normal_high: 'Normale-alta',
+  ecgbp_bp_state_mild: 'Lieve',
+  ecgbp_bp_state_medium: 'Moderata',
+  ecgbp_bp_state_severe: 'Grave',
+  ecgbp_bp_reference_range: 'Valori di riferimento della pressione arteriosa',
+  'ecgbp_low_bp：': 'Ipotensione:',
+  ecgbp_low_bp_info:
+    "L'ipotensione non ha una definizione precisa. In genere, negli adulti si considera ipotensione una pressione sistolica ≤90mmHg e una pressione diastolica ≤60mmHg.",
+  ecgbp_bp_indicator_info:
+    "1. La pressione arteriosa è la pressione esercitata dal sangue sulle pareti dei vasi sanguigni. La pressione sistolica è la pressione mentre il cuore si contrae; la pressione diastolica è la pressione mentre il cuore si rilassa tra un battito e l'altro.\n2. La pressione arteriosa è influenzata da molti fattori, come lo stato emotivo, l'attività fisica, la temperatura corporea, i farmaci e il parlare, e varia nel corso della giornata.\n3. La pressione arteriosa può essere tenuta sotto controllo con uno stile di vita sano, misurazioni regolari e, se il medico li prescrive, farmaci.",
+  ecgbp_ecg_indicator_info:
+    'La frequenza del polso è il numero di battiti cardiaci al minuto (battiti al minuto). La frequenza del polso normale a riposo negli adulti è da 60 a 100 battiti al minuto.',
+  ecgbp_spo2_indicator_info:
+    'La saturazione di ossigeno nel sangue (SpO2) indica, in percentuale, quanto il sangue è saturo di ossigeno. Il valore normale è dal 95% al 100%. Un valore basso può indicare ipossia (carenza di ossigeno).',
+  please_select_the_electrocardiogram_gain: "Seleziona il guadagno dell'ECG",
+  ecgbp_fibrillation_info_title: 'Introduzione alla fibrillazione atriale',
+  ecgbp_fibrillation_info_message:
+    "La fibrillazione atriale è una delle aritmie più comuni e diventa più frequente con l'età. Nella fibrillazione atriale gli atri battono in modo irregolare, con una frequenza da 300 a 500 eccitazioni al minuto. È associata a cardiopatia coronarica, ipertensione arteriosa e insufficienza cardiaca.",
+  ecgbp_fibrillation_info_more_title: 'Scopri di più sulla fibrillazione atriale',
+  ecgbp_add_symptom_manifestations: 'Aggiungi sintomi',
+  ecgbp_add_symptom_manifestations_tips:
+    "Annota i sintomi fisici durante la misurazione per l'analisi successiva",
+  ecgbp_ecgChart_tips:
+    '*Gli eventi cardiaci sono transitori e sporadici, e i risultati variano in base al tuo stato e alla tua postura. In caso di palpitazioni, capogiri o stanchezza, ripeti la misurazione o rivolgiti a un medico.',
+  save: 'Salva',
+  knowledge_about_atrial_fibrillation: 'Conoscere la fibrillazione atriale',
+  suspected_atrial_fibrillation: 'Sospetta fibrillazione atriale',
+  tachycardia: 'Tachicardia',
+  bradycardia: 'Bradicardia',
+  interference: 'Presenza di interferenze',
+  not_classified: 'Non classificato',
+  normal_sinus_rhythm: 'Ritmo sinusale normale',
+  no_suspected_atrial_fibrillation: 'Nessun sospetto di fibrillazione atriale rilevato',
+  instructions_number: '1. Descrizione',
+  common_symptoms_number: '2. Sintomi comuni',
+  jeopardize_number: '3. Rischi',
+  suspected_atrial_fibrillation_reason_number: '4. Cause della fibrillazione atriale',
+  tachycardia_reason_number: '4. Cause della tachicardia?',
+  bradycardia_reason_number: '4. Cause della bradicardia?',
+  instructions_af_message:
+    "La fibrillazione atriale è l'aritmia sostenuta più comune. Diventa più frequente con l'età.",
+  common_symptoms_af_message:
+    '• Palpitazioni\n• Polso irregolare\n• Mancanza di respiro\n• Debolezza e stanchezza\n• Senso di oppressione al petto',
+  jeopardize_af_message:
+    '• Ictus\n• Insufficienza cardiaca\n• Stanchezza cronica\n• Altri disturbi del ritmo cardiaco',
+  reason_af_message:
+    '• Ipertensione arteriosa di lunga durata\n• Cardiopatia coronarica\n• Ipertiroidismo\n• Età avanzata, altre malattie cardiache e uno stile di vita poco sano',
+  instructions_bradycardia_message:
+    'La bradicardia è una frequenza cardiaca inferiore a 50 battiti al minuto. Norvatek classifica come «bradicardia» la bradicardia lieve, cioè una frequenza cardiaca tra 40 e 50 battiti al minuto. Una frequenza cardiaca bassa è normale nelle persone che si allenano regolarmente, come gli atleti.',
+  common_symptoms_bradycardia_message:
+    "Una frequenza cardiaca troppo lenta riduce l'afflusso di sangue al cervello. Sintomi comuni:\n• Capogiri\n• Stanchezza e debolezza\n• Mancanza di respiro\n• Svenimento (sincope)",
+  jeopardize_bradycardia_message:
+    '• Sincope (svenimento)\n• Scarsa perfusione degli organi\n• Capogiri\n• Stanchezza',
+  reason_bradycardia_message:
+    '• Disturbi del nodo senoatriale, il pacemaker naturale del cuore\n• Disturbi delle vie di conduzione del cuore\n• Alcuni farmaci\n• Altre malattie cardiache',
+  instructions_tachycardia_message:
+    "La tachicardia è una frequenza cardiaca superiore a 100 battiti al minuto. Può essere fisiologica, per esempio durante l'attività fisica o un'emozione, oppure patologica. Norvatek classifica come «tachicardia» una frequenza cardiaca da 100 a 140 battiti al minuto.",
+  common_symptoms_tachycardia_message:
+    'Palpitazioni, senso di oppressione al petto, stanchezza, capogiri, mancanza di respiro, calo della pressione arteriosa e persino sincope transitoria.',
+  jeopardize_tachycardia_message:
+    '• Tachicardia ventricolare\nHa origine nei ventricoli e può essere pericolosa per la vita; richiede cure mediche tempestive.\n• Tachicardia atriale\nHa origine negli atri; provoca palpitazioni e, se dura a lungo, può indebolire il cuore.\n• Altre tachicardie\nPer esempio la tachicardia sinusale, un ritmo rapido che parte dal nodo senoatriale, spesso in risposta ad attività fisica, febbre o stress.',
+  reason_tachycardia_message:
+    '• Età e familiarità\n• Malattie cardiovascolari\n• Ipertensione arteriosa\n• Ipertiroidismo\n• Stress, fumo, alcol e caffeina',
+  explanation_of_disease_tips:
+    "*Si tratta di possibili riscontri, non di diagnosi. L'algoritmo non può rilevare infarti, coaguli di sangue o ictus. In caso di dubbi, contatta il tuo medico.",
+  instructions_normal_sinus_rhythm_message:
+    'Ritmo sinusale normale: i segnali elettrici del cuore partono normalmente dal nodo senoatriale, il pacemaker naturale del cuore.',
+  instructions_not_classified_message:
+    'Non è stato possibile classificare questa registrazione: non sono stati rilevati né ritmo sinusale normale, né fibrillazione atriale, né bradicardia, né tachicardia.',
+  instructions_interference_message:
+    '• Assicurati che la pelle non sia né troppo umida né troppo secca.\n• Mantieni puliti gli elettrodi.\n• Resta fermo e in silenzio durante la misurazione.\n• Appoggia le braccia e respira in modo regolare.',
+  suggestions_interference: 'Per evitare interferenze, segui questi suggerimenti:',
+  instructions_noAF_message:
+    'In questo ECG non sono stati rilevati segni di fibrillazione atriale. Se non ti senti bene, rivolgiti a un medico.',
+  staging_of_atrial_fibrillation: 'Stadi della fibrillazione atriale',
+  staging_of_atrial_fibrillation_message:
+    'La fibrillazione atriale si divide in quattro tipi in base alla frequenza con cui si presenta e alla sua durata.',
+  stage_1_risk_period_of_atrial_fibrillation: 'Stadio 1 (rischio di fibrillazione atriale)',
+  stage_1_risk_period_of_atrial_fibrillation_message:
+    'Sono presenti solo fattori di rischio per la fibrillazione atriale.',
+  stage_2_pre_atrial_fibrillation: 'Stadio 2 (pre-fibrillazione atriale)',
+  stage_2_pre_atrial_fibrillation_message:
+    "Sono presenti alterazioni strutturali del cuore o segni all'ECG che rendono più probabile la fibrillazione atriale, ma non c'è ancora fibrillazione atriale.",
+  stage_3_atrial_fibrillation_stage: 'Stadio 3 (fibrillazione atriale)',
+  stage_3_atrial_fibrillation_stage_message_a:
+    '3A Fibrillazione atriale parossistica: termina entro 7 giorni.',
+  stage_3_atrial_fibrillation_stage_message_b: '3B Fibrillazione atriale persistente: dura più di 7 giorni.',
+  stage_3_atrial_fibrillation_stage_message_c:
+    '3C Fibrillazione atriale persistente di lunga durata: dura più di 12 mesi.',
+  stage_3_atrial_fibrillation_stage_message_d:
+    '3D Ablazione riuscita: nessuna fibrillazione atriale dopo una procedura di ablazione.',
+  stage_4_permanent_atrial_fibrillation: '•Stadio 4 (fibrillazione atriale permanente)',
+  stage_4_permanent_atrial_fibrillation_message:
+    'La fibrillazione atriale è permanente, e paziente e medico decidono di non tentare ulteriormente di ripristinare un ritmo normale.',
+  common_symptoms: 'Sintomi comuni',
+  common_symptoms_message_1: '•Palpitazioni (sensazione che il cuore batta forte o in modo irregolare)',
+  common_symptoms_message_2: '•Polso irregolare',
+  common_symptoms_message_3:
+    "•Mancanza di respiro, soprattutto durante l'attività fisica o in caso di forte emozione",
+  common_symptoms_message_4: '•Debolezza, stanchezza',
+  common_symptoms_message_5: '•Senso di oppressione al petto',
+  common_symptoms_message_6: '•Confusione o pensiero annebbiato',
+  common_symptoms_message_7: '•Svenimento (sincope)',
+  common_symptoms_message_8: '•Bisogno frequente di urinare',
+  hazard: 'Rischi',
+  hazard_title_1: '1. Aumento del rischio di ictus',
+  hazard_message_1: 'La fibrillazione atriale raddoppia circa il rischio di ictus.',
+  hazard_title_2: "2. Porta all'insufficienza cardiaca",
+  hazard_message_2:
+    "Un battito cardiaco rapido e irregolare per lungo tempo può indebolire il cuore e portare all'insufficienza cardiaca.",
+  hazard_title_3: '3. Scatena altre malattie cardiovascolari',
+  hazard_message_3:
+    'La fibrillazione atriale può scatenare o peggiorare altre malattie del cuore e dei vasi sanguigni.',
+  hazard_title_4: '4. Incide sulla qualità della vita',
+  hazard_message_4:
+    'Palpitazioni, stanchezza e mancanza di respiro possono limitare le attività quotidiane e incidere sulla qualità della vita.',
+  the_causes_of_atrial_fibrillation: 'Cause della fibrillazione atriale',
+  the_causes_of_atrial_fibrillation_title_1: '1. Età avanzata',
+  the_causes_of_atrial_fibrillation_message_1: "Il rischio di fibrillazione atriale aumenta con l'età.",
+  the_causes_of_atrial_fibrillation_title_2: '2. Malattie di base',
+  the_causes_of_atrial_fibrillation_message_2:
+    'Malattie come ipertensione arteriosa, cardiopatia coronarica, insufficienza cardiaca e ipertiroidismo aumentano il rischio.',
+  the_causes_of_atrial_fibrillation_title_3: '3. Stile di vita poco sano',
+  the_causes_of_atrial_fibrillation_message_3:
+    'Fumo, consumo elevato di alcol, obesità e mancanza di attività fisica aumentano il rischio.',
+  the_causes_of_atrial_fibrillation_title_4: '4. Fattori genetici',
+  the_causes_of_atrial_fibrillation_message_4:
+    'Una storia familiare di fibrillazione atriale aumenta il rischio.',
+  the_causes_of_atrial_fibrillation_title_5: '5. Malattie gravi e interventi chirurgici',
+  the_causes_of_atrial_fibrillation_message_5:
+    'Malattie gravi e interventi chirurgici, in particolare quelli al cuore, possono scatenare la fibrillazione atriale.',
+  prevention: 'Prevenzione',
+  prevention_title_1: '1. Modificare lo stile di vita',
+  prevention_message_1:
+    "Non fumare, limita l'alcol, mantieni un peso sano, fai attività fisica regolarmente e segui un'alimentazione equilibrata.",
+  prevention_title_2: '2. Gestire le malattie di base',
+  prevention_message_2:
+    'Tieni sotto controllo ipertensione arteriosa, cardiopatia coronarica, diabete e malattie della tiroide seguendo le indicazioni del medico.',
+  attention: 'Attenzione',
+  attention_message:
+    'I pazienti la cui fibrillazione atriale non è stata diagnosticata hanno un rischio di morte superiore del 94% rispetto ai pazienti con fibrillazione atriale diagnosticata, oltre a un rischio più alto di ictus e di recidiva di ictus.',
+  source_af:
+    'Fonte: Linee guida 2023 ACC/AHA/ACCP/HRS per la gestione dei pazienti con fibrillazione atriale',
+  knowledge_af_suspected_atrial_fibrillation: 'Sospetta fibrillazione atriale',
+  knowledge_af_atrial_fibrillation: 'Fibrillazione atriale',
 });

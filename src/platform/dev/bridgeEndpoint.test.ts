@@ -65,6 +65,9 @@ describe('host bridge', () => {
     await expect(t.platform.host.invoke('noSuchChannel', 'x')).rejects.toMatchObject({
       code: 'notImplemented',
     });
+    await expect(t.platform.host.invoke('MethodChannelNaticeFeature', 'nothing')).rejects.toMatchObject({
+      message: 'MethodChannelNaticeFeature.nothing: not implemented',
+    });
   });
 
   it('refuses to send arguments outside the standard encoding', async () => {

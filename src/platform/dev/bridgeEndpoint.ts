@@ -157,14 +157,10 @@ export class BridgeEndpoint {
         const value = await handler(call.method, call.args);
         reply = { t: 'reply', id: call.id, ok: true, value: value ?? null };
       } catch (e) {
+        // A HostCallError already names its channel and method; the calling side names them again.
         const code = e instanceof HostCallError ? e.code : 'error';
-        reply = {
-          t: 'reply',
-          id: call.id,
-          ok: false,
-          code,
-          message: e instanceof Error ? e.message : String(e),
-        };
+        const message = e instanceof HostCallError ? e.reason : e instanceof Error ? e.message : String(e);
+        reply = { t: 'reply', id: call.id, ok: false, code, message };
       }
     }
     try {

@@ -1,0 +1,31 @@
+import { ACCESS_TOKEN_KEY } from '../constants/apiConstants';
+
+const TOKEN_PARAM = new RegExp(`(${ACCESS_TOKEN_KEY}=)[^&#\\s"'<>]*`, 'g');
+
+/** Every form in which a token can stand in a URL or in an error text. */
+function tokenForms(token: string): string[] {
+  if (!token) return [];
+  const forms = new Set([
+    token,
+    encodeURIComponent(token),
+    new URLSearchParams({ t: token }).toString().slice(2),
+  ]);
+  return [...forms].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
+}
+
+/** Takes the token out of a text: the "accessTokenKey" value of any URL in it, and the token itself. */
+export function redactToken(text: string, token: string): string {
+  let out = text.replace(TOKEN_PARAM, '$1***');
+  for (const form of tokenForms(token)) out = out.split(form).join('***');
+  return out;
+}
+
+/** The URL as it is logged: the "accessTokenKey" parameter left out, every other one as sent. */
+export function urlWithoutToken(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const kept = query.split('&').filter((pair) => pair.split('=')[0] !== ACCESS_TOKEN_KEY);
+  return url.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '') + (hash < 0 ? '' : url.slice(hash));
+}
