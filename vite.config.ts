@@ -5,6 +5,9 @@ import { devServerPlugins } from './devhost/server/plugins';
 export default defineConfig({
   plugins: [...devServerPlugins()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // The SQLite WASM build loads its .wasm file relative to itself: it must not be pre-bundled.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   build: {
     rollupOptions: {
       input: {

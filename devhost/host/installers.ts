@@ -1,4 +1,5 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
+import { installDatabaseHost } from './database';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 
@@ -10,4 +11,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   // The simulated radio answers the module's Bluetooth calls from its first one.
   () => devMonitorBench().start(),
   (host) => void installNetworkHost(host),
+  (host) => installDatabaseHost(host),
 ];

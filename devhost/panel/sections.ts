@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { DatabaseSection } from './DatabaseSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
 import { NetworkSection } from './NetworkSection';
@@ -18,5 +19,6 @@ export const panelSections: PanelSection[] = [
   { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
+  { id: 'database', title: 'Database and host events', Component: DatabaseSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];

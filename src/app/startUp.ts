@@ -8,6 +8,7 @@ import { CommonUtils } from '../core/utils/CommonUtils';
 import { DateUtil } from '../core/utils/DateUtil';
 import { LogUtil } from '../core/utils/LogUtil';
 import { SharedPreferencesUtil } from '../core/utils/SharedPreferencesUtil';
+import { initDB } from '../database/databaseHelper';
 import { Messages } from '../localization/Messages';
 import {
   type AppLocale,
@@ -52,6 +53,7 @@ export function startUp(p: Platform): StartResult {
   // 4. The global HTTP settings: every HTTP client from here on is made through them.
   MyHttpOverrides.install();
   // 5. The handler of the host's database calls.
+  initDB();
   // 6. Date settings; 7. the preferences store.
   void DateUtil.init();
   void SharedPreferencesUtil.init();

@@ -180,6 +180,7 @@ export interface SqlResult {
   changes: number;
 }
 
+/** One open database file. Statements are carried out in the order they are issued, values always bound. */
 export interface SqlConnection {
   run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Runs the statements in one transaction: all or nothing. */
@@ -187,8 +188,11 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** SQLite files in the app's documents directory, named without a path. */
 export interface SqlDriver {
+  /** Whether the file is there, without opening (or creating) it. */
   exists(fileName: string): Promise<boolean>;
+  /** Opens the file, creating it when absent. */
   open(fileName: string): Promise<SqlConnection>;
 }
 

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { translate } from '../../localization/translations';
 import { platform } from '../../platform/platform';
 import type { PermissionName, PermissionState } from '../../platform/ports';
+import { FlutterEventsCoreManager } from '../controller/FlutterEventsCoreManager';
 import type { PageEntry } from '../navigation/AppNavigator';
 import { LogUtil } from './LogUtil';
 
@@ -111,12 +112,12 @@ export class BleUtil {
 
   /** Asks the host to open the system's location settings. */
   async gotoTelLocationSetting(): Promise<void> {
-    platform().host.sendEvent({ eventLocationSetting: '' });
+    FlutterEventsCoreManager.instance.gotoAndroidLocationSetting();
   }
 
   /** Asks the host to open the app's permission settings. */
   async gotoAppPermissionSetting(): Promise<void> {
-    platform().host.sendEvent({ eventPermissionSetting: '' });
+    FlutterEventsCoreManager.instance.gotoAndroidPermissionSetting();
   }
 
   showTopDialog(context: BleUtilContext, text: string): void {

@@ -120,7 +120,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
     '«تعليمات تشغيل برنامج تحليل تخطيط القلب على الهاتف المحمول»',
   operating_instructions: 'تعليمات التشغيل',
   qx40s_faq_question_1:
-    'بعد القياس تظهر رسالة «الإشارة ضعيفة، يرجى إعادة القياس»، أو تُظهر عملية المعايرة فشل المعايرة.',
+    'بعد القياس تظهر رسالة «الإشارة ضعيفة، يرجى إعادة القياس»، أو تظهر رسالة فشل المعايرة أثناء المعايرة.',
   qx40s_faq_answer_1:
     'يحدث ذلك بسبب ضعف التقاط الإشارة. يرجى تجربة ما يلي:\n• ابقَ ساكنًا وصامتًا أثناء القياس.\n• لا تضغط على مستشعر SpO2 بقوة زائدة.\n• تأكد من أن يديك ليستا جافتين جدًا؛ وإن كانتا كذلك فاغسلهما قبل القياس.',
   qx40s_faq_question_2: 'كيف أستعد قبل قياس ضغط الدم؟',
@@ -137,7 +137,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'غالبًا ما تظهر أعراض القلب فجأة وتستمر لفترة قصيرة فقط، من بضع ثوانٍ إلى عشر دقائق. إن تسجيل تخطيط القلب فورًا أثناء وجود الأعراض يوفّر لطبيبك بيانات تساعده في التشخيص.',
   qx40s_faq_question_7:
-    'كيف أحصل على تسجيلات عالية الجودة لتخطيط القلب باستخدام جهاز المراقبة متعدد المعلمات بحجم البطاقة؟',
+    'كيف أحصل على تسجيلات عالية الجودة لتخطيط القلب باستخدام الكاشف متعدد المعلمات من نوع البطاقة؟',
   qx40s_faq_answer_7:
     '• نظّف يديك قبل القياس.\n• ابقَ مسترخيًا.\n• تنفّس بانتظام وأرِح ذراعيك.\n• إذا كانت بشرتك جافة فرطّبها.',
   qx40s_faq_question_8: 'ما هو تشبّع الدم بالأكسجين؟',
@@ -206,7 +206,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_measuring_ppg: 'موجة النبض',
   ecgbp_collection_failed: 'فشل جمع البيانات',
   ecgbp_collection_success: 'تم أخذ العينة بنجاح',
-  ecgbp_finger_out: 'ابتعد الإصبع عن الجهاز، وانقطع القياس',
+  ecgbp_finger_out: 'انفصل الإصبع عن الجهاز، وتوقف القياس',
   ecgbp_bad_signal:
     'إشارة القياس ضعيفة، ولا يمكن تحليل النتائج. يرجى غسل يديك وتجنّب الضغط بقوة على منطقة القياس أثناء القياس.',
   ecgbp_ble_disconnect: 'انقطع اتصال الجهاز، جارٍ الخروج من القياس',
@@ -232,7 +232,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_calibration_failed: 'فشلت المعايرة',
   ecgbp_calibration_failed_tip: 'فشلت المعايرة. يرجى إعادة المعايرة.',
   ecgbp_calibration_success: 'نجحت المعايرة',
-  ecgbp_calibration_success_tip: 'اكتملت معايرة الجهاز. هيا استخدم الجهاز لقياس ضغط الدم~',
+  ecgbp_calibration_success_tip: 'اكتملت معايرة الجهاز. يمكنك الآن استخدام الجهاز لقياس ضغط الدم~',
   ecgbp_mesure_notice: 'ملاحظات القياس:',
   ecgbp_mesure_notice_tip:
     '1. استرخِ لمدة 15 دقيقة قبل القياس.\n2. اغسل يديك لتبقيا رطبتين.\n3. لا تتحرك ولا تتكلم أثناء القياس.\n4. لا تضغط بقوة على منطقة القياس.',
@@ -255,7 +255,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_bp_state: 'حالة ضغط الدم الحالية',
   ecgbp_bp_state_low: 'منخفض',
   ecgbp_bp_state_normal: 'طبيعي',
-  ecgbp_bp_state_normal_high: 'طبيعي مرتفع القيمة',
+  ecgbp_bp_state_normal_high: 'طبيعي مرتفع',
   ecgbp_bp_state_mild: 'خفيف',
   ecgbp_bp_state_medium: 'متوسط',
   ecgbp_bp_state_severe: 'شديد',

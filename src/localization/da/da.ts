@@ -18,7 +18,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   connect_device: 'Forbundne enheder',
   connect: 'Forbind',
   searching_device: 'Søger efter enhed...',
-  searching_device_tip: 'Tænd enheden, og hold den tæt på',
+  searching_device_tip: 'Tænd enheden, og hold den tæt på telefonen',
   searching_timeout: 'Søgningen fik timeout...',
   re_search: 'Tryk for at søge igen',
   add_device: 'Tilføj enhed',
@@ -83,7 +83,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   spo2: 'SpO₂',
   calibration: 'Kalibrering',
   filter_setting: 'Filterindstillinger',
-  unit_setting: 'Enhedsindstillinger',
+  unit_setting: 'Indstillinger for måleenheder',
   faq: 'Ofte stillede spørgsmål',
   equipment_model: 'Enhedsmodel:',
   release_version_v: 'Udgivelsesversion: V',
@@ -137,7 +137,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Hjertesymptomer kommer ofte pludseligt og varer kun kort tid, fra få sekunder til ti minutter. Hvis du optager et EKG med det samme, mens symptomerne er til stede, får din læge data til at stille diagnosen.',
   qx40s_faq_question_7:
-    'Hvordan får jeg EKG-optagelser af høj kvalitet med multiparametermonitoren i kortformat?',
+    'Hvordan får jeg EKG-optagelser af høj kvalitet med multi-parameterdetektoren i kortformat?',
   qx40s_faq_answer_7:
     '• Rengør dine hænder før målingen.\n• Slap af.\n• Træk vejret roligt, og hvil armene.\n• Hvis din hud er tør, så fugt den.',
   qx40s_faq_question_8: 'Hvad er iltmætning i blodet?',
@@ -209,7 +209,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_measuring_ecg: 'EKG',
   ecgbp_measuring_ppg: 'Pulsbølge',
   ecgbp_collection_failed: 'Dataindsamlingen mislykkedes',
-  ecgbp_collection_success: 'Dataopsamlingen lykkedes',
+  ecgbp_collection_success: 'Dataindsamlingen lykkedes',
   ecgbp_finger_out: 'Fingeren blev fjernet fra enheden, målingen er afbrudt',
   ecgbp_bad_signal:
     'Dårligt målesignal, resultaterne kan ikke analyseres. Prøv at vaske hænderne, og undgå at trykke hårdt på måleområdet under målingen.',
@@ -247,7 +247,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_measurement_failed: 'Målingen mislykkedes',
   ecgbp_mesure_result_title: 'Måleresultater',
   'ecgbp_mesure_time：': 'Måletidspunkt:',
-  ecgbp_mesure_device: 'Måleenhed:',
+  ecgbp_mesure_device: 'Måleapparat:',
   ecgbp_analyse_result: 'Analyse af resultatet',
   ecgbp_analyse_ecg: 'EKG-analyse',
   ecgbp_result_just_reference:
@@ -289,7 +289,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   suspected_atrial_fibrillation: 'Mistanke om atrieflimren',
   tachycardia: 'Takykardi',
   bradycardia: 'Bradykardi',
-  interference: 'Forstyrrelser til stede',
+  interference: 'Signalforstyrrelser',
   not_classified: 'Ikke klassificeret',
   normal_sinus_rhythm: 'Normal sinusrytme',
   no_suspected_atrial_fibrillation: 'Ingen mistanke om atrieflimren fundet',
@@ -342,8 +342,10 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   stage_2_pre_atrial_fibrillation_message:
     'Der er strukturelle forandringer i hjertet eller tegn i EKG’et, som gør atrieflimren mere sandsynlig, men der er endnu ingen atrieflimren.',
   stage_3_atrial_fibrillation_stage: 'Stadie 3 (atrieflimren)',
-  stage_3_atrial_fibrillation_stage_message_a: '3A Paroksystisk atrieflimren: ophører inden for 7 dage.',
-  stage_3_atrial_fibrillation_stage_message_b: '3B Persisterende atrieflimren: varer mere end 7 dage.',
+  stage_3_atrial_fibrillation_stage_message_a:
+    '3A Anfaldsvis (paroksystisk) atrieflimren: ophører inden for 7 dage.',
+  stage_3_atrial_fibrillation_stage_message_b:
+    '3B Vedvarende (persisterende) atrieflimren: varer mere end 7 dage.',
   stage_3_atrial_fibrillation_stage_message_c:
     '3C Langvarigt persisterende atrieflimren: varer mere end 12 måneder.',
   stage_3_atrial_fibrillation_stage_message_d:
@@ -365,7 +367,7 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   hazard_message_1: 'Atrieflimren omtrent fordobler risikoen for slagtilfælde.',
   hazard_title_2: '2. Fører til hjertesvigt',
   hazard_message_2:
-    'Et hurtigt, uregelmæssigt hjerteslag over lang tid kan svække hjertet og føre til hjertesvigt.',
+    'En hurtig, uregelmæssig hjerterytme over lang tid kan svække hjertet og føre til hjertesvigt.',
   hazard_title_3: '3. Udløser andre hjerte-kar-sygdomme',
   hazard_message_3: 'Atrieflimren kan udløse eller forværre andre sygdomme i hjertet og blodkarrene.',
   hazard_title_4: '4. Påvirker livskvaliteten',

@@ -18,7 +18,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   connect_device: 'Verbundene Geräte',
   connect: 'Verbinden',
   searching_device: 'Suche nach Geräten...',
-  searching_device_tip: 'Bitte schalten Sie das Gerät ein und halten Sie es in die Nähe',
+  searching_device_tip: 'Bitte schalten Sie das Gerät ein und halten Sie es in die Nähe Ihres Telefons',
   searching_timeout: 'Zeitüberschreitung bei der Suche...',
   re_search: 'Tippen, um erneut zu suchen',
   add_device: 'Gerät hinzufügen',
@@ -33,7 +33,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   news_more: 'Mehr Inhalte',
   news_net_error: 'Netzwerkverbindung gestört, Laden fehlgeschlagen',
   begin_connect_device: 'Gerät verbinden und Messung starten',
-  start_connect_device: 'Tippen Sie auf Gerät hinzufügen, um ein Gerät zu verbinden',
+  start_connect_device: 'Tippen Sie auf „Gerät hinzufügen“, um ein Gerät zu verbinden',
   oximeter: 'Pulsoximeter',
   oxygenerator_5l: 'Sauerstoffkonzentrator 5 Liter',
   blood_pressure_device: 'Blutdruckmessgerät',
@@ -139,7 +139,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Herzbeschwerden treten oft plötzlich auf und dauern nur kurz, von wenigen Sekunden bis zu zehn Minuten. Wenn Sie sofort, während die Beschwerden bestehen, ein EKG aufzeichnen, erhält Ihr Arzt Daten für die Diagnose.',
   qx40s_faq_question_7:
-    'Wie erhalte ich mit dem Mehrparameter-Monitor im Kartenformat EKG-Aufzeichnungen in hoher Qualität?',
+    'Wie erhalte ich mit dem Mehrparameter-Detektor vom Kartentyp EKG-Aufzeichnungen in hoher Qualität?',
   qx40s_faq_answer_7:
     '• Reinigen Sie vor der Messung Ihre Hände.\n• Bleiben Sie entspannt.\n• Atmen Sie gleichmäßig und legen Sie die Arme ruhig ab.\n• Wenn Ihre Haut trocken ist, befeuchten Sie sie.',
   qx40s_faq_question_8: 'Was ist die Sauerstoffsättigung des Blutes?',
@@ -217,7 +217,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_measuring_ppg: 'Pulswelle',
   ecgbp_collection_failed: 'Datenerfassung fehlgeschlagen',
   ecgbp_collection_success: 'Erfassung erfolgreich',
-  ecgbp_finger_out: 'Finger hat das Gerät verlassen, Messung unterbrochen',
+  ecgbp_finger_out: 'Finger vom Gerät genommen, Messung unterbrochen',
   ecgbp_bad_signal:
     'Schlechtes Messsignal, die Ergebnisse können nicht ausgewertet werden. Bitte waschen Sie sich die Hände und drücken Sie während der Messung nicht fest auf die Messstelle.',
   ecgbp_ble_disconnect: 'Verbindung zum Gerät verloren, Messung wird beendet',
@@ -326,7 +326,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_tachycardia_message:
     'Tachykardie ist eine Herzfrequenz über 100 Schlägen pro Minute. Sie kann physiologisch sein, zum Beispiel bei körperlicher Anstrengung oder Aufregung, oder krankhaft. Norvatek stuft eine Herzfrequenz von 100 bis 140 Schlägen pro Minute als „Tachykardie“ ein.',
   common_symptoms_tachycardia_message:
-    'Herzklopfen, Engegefühl in der Brust, Müdigkeit, Schwindel, Kurzatmigkeit, Blutdruckabfall und sogar vorübergehende Synkope.',
+    'Herzklopfen, Engegefühl in der Brust, Müdigkeit, Schwindel, Kurzatmigkeit, Blutdruckabfall und sogar eine vorübergehende Synkope.',
   jeopardize_tachycardia_message:
     '• Ventrikuläre Tachykardie\nSie entsteht in den Herzkammern und kann lebensbedrohlich sein; sie muss rasch ärztlich behandelt werden.\n• Atriale Tachykardie\nSie entsteht in den Vorhöfen; sie verursacht Herzklopfen und kann, wenn sie lange anhält, das Herz schwächen.\n• Andere Tachykardien\nZum Beispiel die Sinustachykardie, ein schneller Rhythmus aus dem Sinusknoten, oft als Reaktion auf körperliche Anstrengung, Fieber oder Stress.',
   reason_tachycardia_message:

@@ -33,7 +33,7 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
   news_more: 'Más contenido',
   news_net_error: 'Conexión de red anómala, no se pudo cargar',
   begin_connect_device: 'Conecte un dispositivo para empezar a medir',
-  start_connect_device: 'Toque Añadir dispositivo para empezar a conectar dispositivos',
+  start_connect_device: 'Toque «Añadir dispositivo» para empezar a conectar dispositivos',
   oximeter: 'Pulsioxímetro',
   oxygenerator_5l: 'Concentrador de oxígeno de 5 litros',
   blood_pressure_device: 'Tensiómetro',
@@ -128,18 +128,18 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_2: 'Antes de medir, tranquilícese y relájese durante 15 minutos.',
   qx40s_faq_question_3: '¿Cuál es el mejor momento para medir la presión arterial?',
   qx40s_faq_answer_3:
-    'Si su presión arterial es normal: mídala dos veces por semana, a una hora fija entre las 6 y las 9 de la mañana.\nSi su presión arterial es anormal: mídala dos veces al día, a horas fijas entre las 6 y las 9 de la mañana y entre las 6 y las 9 de la tarde.',
+    'Si su presión arterial es normal: mídala dos veces por semana, a una hora fija entre las 6 y las 9 de la mañana.\nSi su presión arterial es anormal: mídala dos veces al día, a horas fijas entre las 6 y las 9 de la mañana y entre las 6 de la tarde y las 9 de la noche.',
   qx40s_faq_question_4:
     '¿Por qué los valores son distintos cuando mido la presión arterial dos veces seguidas?',
   qx40s_faq_answer_4:
     'La presión arterial varía entre 15 y 30 mmHg a lo largo del día. Influyen en ella:\n• El estado de ánimo\n• El ejercicio\n• La temperatura corporal\n• La medicación\n• Hablar\nLa forma de medir también importa:\n• Un intervalo demasiado corto entre dos mediciones\n• Una postura diferente',
-  qx40s_faq_question_5: '¿Con qué frecuencia hay que calibrar la presión arterial?',
+  qx40s_faq_question_5: '¿Con qué frecuencia hay que calibrar la medición de la presión arterial?',
   qx40s_faq_answer_5: 'Se recomienda calibrar con un tensiómetro electrónico cada 6 meses.',
   qx40s_faq_question_6: '¿Por qué es importante registrar el ECG a tiempo?',
   qx40s_faq_answer_6:
     'Los síntomas cardíacos suelen aparecer de repente y duran poco, de unos segundos a diez minutos. Registrar un ECG enseguida, mientras hay síntomas, proporciona a su médico datos para el diagnóstico.',
   qx40s_faq_question_7:
-    '¿Cómo obtener registros de ECG de buena calidad con el monitor multiparamétrico tipo tarjeta?',
+    '¿Cómo obtener registros de ECG de buena calidad con el detector multiparamétrico tipo tarjeta?',
   qx40s_faq_answer_7:
     '• Límpiese las manos antes de medir.\n• Manténgase relajado.\n• Respire de forma pausada y apoye los brazos.\n• Si tiene la piel seca, humedézcala.',
   qx40s_faq_question_8: '¿Qué es la saturación de oxígeno en sangre?',
@@ -365,7 +365,7 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
     '•Falta de aire, especialmente durante la actividad física o en momentos de emoción',
   common_symptoms_message_4: '•Debilidad, cansancio',
   common_symptoms_message_5: '•Opresión en el pecho',
-  common_symptoms_message_6: '•Confusión o pensamiento embotado',
+  common_symptoms_message_6: '•Confusión o dificultad para pensar con claridad',
   common_symptoms_message_7: '•Desmayo (síncope)',
   common_symptoms_message_8: '•Necesidad frecuente de orinar',
   hazard: 'Riesgos',

@@ -33,7 +33,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   news_more: 'Plus de contenu',
   news_net_error: 'Connexion réseau anormale, échec du chargement',
   begin_connect_device: 'Connectez un appareil pour commencer la mesure',
-  start_connect_device: 'Appuyez sur Ajouter un appareil pour commencer la connexion',
+  start_connect_device: 'Appuyez sur « Ajouter un appareil » pour commencer la connexion',
   oximeter: 'Oxymètre',
   oxygenerator_5l: "Concentrateur d'oxygène 5 litres",
   blood_pressure_device: 'Tensiomètre',
@@ -123,7 +123,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_question_1:
     "Après la mesure, le message « Signal faible, veuillez recommencer la mesure » s'affiche, ou l'étalonnage indique un échec.",
   qx40s_faq_answer_1:
-    "Le signal a été mal capté. Essayez ce qui suit :\n• Restez immobile et silencieux pendant la mesure.\n• N'appuyez pas trop fort sur le capteur de SpO2.\n• Vos mains ne doivent pas être trop sèches ; si c'est le cas, lavez-vous les mains avant la mesure.",
+    "Cela est dû à une mauvaise acquisition du signal. Essayez ce qui suit :\n• Restez immobile et silencieux pendant la mesure.\n• N'appuyez pas trop fort sur le capteur de SpO2.\n• Vos mains ne doivent pas être trop sèches ; si c'est le cas, lavez-vous les mains avant la mesure.",
   qx40s_faq_question_2: 'Comment se préparer avant de mesurer la pression artérielle ?',
   qx40s_faq_answer_2: 'Avant la mesure, calmez-vous et détendez-vous pendant 15 minutes.',
   qx40s_faq_question_3: 'Quel est le meilleur moment pour mesurer la pression artérielle ?',
@@ -133,14 +133,14 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     'Pourquoi les valeurs sont-elles différentes lorsque je mesure ma pression artérielle deux fois de suite ?',
   qx40s_faq_answer_4:
     "La pression artérielle varie de 15 à 30 mmHg au cours d'une journée. Elle est influencée par :\n• L'état psychologique\n• L'activité physique\n• La température corporelle\n• Les médicaments\n• Le fait de parler\nLa façon de mesurer compte aussi :\n• Un intervalle trop court entre deux mesures\n• Une posture différente",
-  qx40s_faq_question_5: 'À quelle fréquence faut-il étalonner la pression artérielle ?',
+  qx40s_faq_question_5: 'À quelle fréquence faut-il étalonner la mesure de la pression artérielle ?',
   qx40s_faq_answer_5:
     "Il est recommandé d'effectuer un étalonnage avec un tensiomètre électronique tous les 6 mois.",
   qx40s_faq_question_6: "Pourquoi est-il important d'enregistrer rapidement un ECG ?",
   qx40s_faq_answer_6:
     'Les symptômes cardiaques apparaissent souvent soudainement et ne durent que peu de temps, de quelques secondes à dix minutes. Enregistrer un ECG immédiatement, pendant les symptômes, fournit à votre médecin des données pour le diagnostic.',
   qx40s_faq_question_7:
-    'Comment obtenir des enregistrements ECG de bonne qualité avec le moniteur multi-paramètres de type carte ?',
+    'Comment obtenir des enregistrements ECG de bonne qualité avec le détecteur multi-paramètres de type carte ?',
   qx40s_faq_answer_7:
     '• Nettoyez-vous les mains avant la mesure.\n• Restez détendu.\n• Respirez calmement et posez les bras.\n• Si votre peau est sèche, humidifiez-la.',
   qx40s_faq_question_8: "Qu'est-ce que la saturation en oxygène du sang ?",
@@ -283,7 +283,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   please_select_the_electrocardiogram_gain: "Veuillez choisir le gain de l'ECG",
   ecgbp_fibrillation_info_title: 'Présentation de la fibrillation atriale',
   ecgbp_fibrillation_info_message:
-    "La fibrillation atriale est l'une des arythmies les plus fréquentes, et elle devient plus fréquente avec l'âge. Lors d'une fibrillation atriale, les oreillettes battent de façon irrégulière, à raison de 300 à 500 excitations par minute. Elle est associée à la maladie coronarienne, à l'hypertension artérielle et à l'insuffisance cardiaque.",
+    "La fibrillation atriale est l'une des arythmies les plus fréquentes, et elle devient plus courante avec l'âge. Lors d'une fibrillation atriale, les oreillettes battent de façon irrégulière, à raison de 300 à 500 excitations par minute. Elle est associée à la maladie coronarienne, à l'hypertension artérielle et à l'insuffisance cardiaque.",
   ecgbp_fibrillation_info_more_title: 'En savoir plus sur la fibrillation atriale',
   ecgbp_add_symptom_manifestations: 'Ajouter des symptômes',
   ecgbp_add_symptom_manifestations_tips:
@@ -306,7 +306,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   tachycardia_reason_number: '4. Causes de la tachycardie ?',
   bradycardia_reason_number: '4. Causes de la bradycardie ?',
   instructions_af_message:
-    "La fibrillation atriale est l'arythmie soutenue la plus fréquente. Elle devient plus fréquente avec l'âge.",
+    "La fibrillation atriale est l'arythmie soutenue la plus fréquente. Elle devient plus courante avec l'âge.",
   common_symptoms_af_message:
     '• Palpitations\n• Pouls irrégulier\n• Essoufflement\n• Faiblesse et fatigue\n• Oppression thoracique',
   jeopardize_af_message:
@@ -324,7 +324,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_tachycardia_message:
     "La tachycardie correspond à une fréquence cardiaque supérieure à 100 battements par minute. Elle peut être physiologique, par exemple pendant l'effort ou une émotion, ou pathologique. Norvatek classe comme « tachycardie » une fréquence cardiaque de 100 à 140 battements par minute.",
   common_symptoms_tachycardia_message:
-    'Palpitations, oppression thoracique, fatigue, vertiges, essoufflement, baisse de la pression artérielle, voire syncope passagère.',
+    'Palpitations, oppression thoracique, fatigue, vertiges, essoufflement, baisse de la pression artérielle, voire une syncope passagère.',
   jeopardize_tachycardia_message:
     "• Tachycardie ventriculaire\nElle naît dans les ventricules et peut mettre la vie en danger ; elle nécessite des soins médicaux rapides.\n• Tachycardie atriale\nElle naît dans les oreillettes ; elle provoque des palpitations et, si elle dure longtemps, peut affaiblir le cœur.\n• Autres tachycardies\nPar exemple la tachycardie sinusale, un rythme rapide venant du nœud sinusal, souvent en réponse à l'effort, à la fièvre ou au stress.",
   reason_tachycardia_message:
@@ -334,7 +334,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   instructions_normal_sinus_rhythm_message:
     'Rythme sinusal normal : les signaux électriques de votre cœur naissent normalement dans le nœud sinusal, le stimulateur naturel du cœur.',
   instructions_not_classified_message:
-    "Cet enregistrement n'a pas pu être classé : aucun rythme sinusal normal, aucune fibrillation atriale, bradycardie ou tachycardie n'a été trouvé.",
+    "Cet enregistrement n'a pas pu être classé : on n'y a trouvé ni rythme sinusal normal, ni fibrillation atriale, ni bradycardie, ni tachycardie.",
   instructions_interference_message:
     '• Veillez à ce que votre peau ne soit ni trop humide ni trop sèche.\n• Gardez les électrodes propres.\n• Restez immobile et silencieux pendant la mesure.\n• Posez les bras et respirez calmement.',
   suggestions_interference: 'Pour éviter les interférences, suivez les conseils ci-dessous :',
@@ -351,7 +351,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     "Des modifications structurelles du cœur ou des signes à l'ECG qui rendent une fibrillation atriale plus probable sont présents, mais il n'y a pas encore de fibrillation atriale.",
   stage_3_atrial_fibrillation_stage: 'Stade 3 (fibrillation atriale)',
   stage_3_atrial_fibrillation_stage_message_a:
-    '3A Fibrillation atriale paroxystique : elle cesse en moins de 7 jours.',
+    '3A Fibrillation atriale paroxystique : elle cesse dans les 7 jours.',
   stage_3_atrial_fibrillation_stage_message_b:
     '3B Fibrillation atriale persistante : elle dure plus de 7 jours.',
   stage_3_atrial_fibrillation_stage_message_c:

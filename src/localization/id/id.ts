@@ -22,7 +22,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   searching_timeout: 'Waktu pencarian habis...',
   re_search: 'Ketuk untuk mencari lagi',
   add_device: 'Tambah perangkat',
-  add_device_tip: 'Pastikan model perangkat yang ditambahkan',
+  add_device_tip: 'Pastikan model perangkat yang akan ditambahkan sudah benar',
   cancel: 'Batal',
   confirm: 'Konfirmasi',
   setting: 'Pengaturan',
@@ -123,7 +123,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_question_1:
     'Setelah pengukuran, muncul pesan "Sinyal lemah, silakan ukur ulang", atau proses kalibrasi menunjukkan kalibrasi gagal.',
   qx40s_faq_answer_1:
-    'Hal ini disebabkan oleh penangkapan sinyal yang buruk. Cobalah langkah berikut:\n• Tetap diam dan jangan berbicara selama pengukuran.\n• Jangan menekan sensor SpO2 terlalu kuat.\n• Pastikan tangan Anda tidak terlalu kering; jika kering, cuci tangan sebelum mengukur.',
+    'Hal ini disebabkan oleh pengambilan sinyal yang kurang baik. Cobalah langkah berikut:\n• Tetap diam dan jangan berbicara selama pengukuran.\n• Jangan menekan sensor SpO2 terlalu kuat.\n• Pastikan tangan Anda tidak terlalu kering; jika kering, cuci tangan sebelum mengukur.',
   qx40s_faq_question_2: 'Apa yang perlu saya siapkan sebelum mengukur tekanan darah?',
   qx40s_faq_answer_2: 'Sebelum mengukur, tenangkan diri dan rileks selama 15 menit.',
   qx40s_faq_question_3: 'Kapan waktu terbaik untuk mengukur tekanan darah?',
@@ -138,7 +138,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Gejala jantung sering muncul tiba-tiba dan hanya berlangsung singkat, dari beberapa detik hingga sepuluh menit. Merekam EKG segera, saat gejala sedang muncul, memberikan data kepada dokter Anda untuk diagnosis.',
   qx40s_faq_question_7:
-    'Bagaimana cara mendapatkan rekaman EKG berkualitas tinggi dengan monitor multi-parameter tipe kartu?',
+    'Bagaimana cara mendapatkan rekaman EKG berkualitas tinggi dengan detektor multi-parameter tipe kartu?',
   qx40s_faq_answer_7:
     '• Bersihkan tangan Anda sebelum mengukur.\n• Tetap rileks.\n• Bernapaslah dengan teratur dan istirahatkan lengan Anda.\n• Jika kulit Anda kering, lembapkan kulit.',
   qx40s_faq_question_8: 'Apa itu saturasi oksigen darah?',
@@ -271,7 +271,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_low_bp_info:
     'Hipotensi tidak memiliki definisi yang jelas. Umumnya, tekanan sistolik ≤90mmHg dan tekanan diastolik ≤60mmHg pada orang dewasa dianggap sebagai hipotensi.',
   ecgbp_bp_indicator_info:
-    '1. Tekanan darah adalah tekanan darah terhadap dinding pembuluh darah. Tekanan sistolik adalah tekanan saat jantung berkontraksi; tekanan diastolik adalah tekanan saat jantung mengendur di antara detak.\n2. Tekanan darah dipengaruhi oleh banyak faktor, seperti kondisi mental, olahraga, suhu tubuh, obat-obatan, dan berbicara, serta bervariasi sepanjang hari.\n3. Tekanan darah dapat dikendalikan melalui gaya hidup sehat, pengukuran rutin, dan, jika diresepkan dokter, obat-obatan.',
+    '1. Tekanan darah adalah tekanan yang diberikan darah pada dinding pembuluh darah. Tekanan sistolik adalah tekanan saat jantung berkontraksi; tekanan diastolik adalah tekanan saat jantung mengendur di antara dua detakan.\n2. Tekanan darah dipengaruhi oleh banyak faktor, seperti kondisi mental, olahraga, suhu tubuh, obat-obatan, dan berbicara, serta bervariasi sepanjang hari.\n3. Tekanan darah dapat dikendalikan melalui gaya hidup sehat, pengukuran rutin, dan, jika diresepkan dokter, obat-obatan.',
   ecgbp_ecg_indicator_info:
     'Denyut nadi adalah jumlah detak jantung per menit (kali per menit). Denyut nadi normal orang dewasa saat istirahat adalah 60 hingga 100 kali per menit.',
   ecgbp_spo2_indicator_info:
@@ -279,7 +279,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   please_select_the_electrocardiogram_gain: 'Pilih penguatan EKG',
   ecgbp_fibrillation_info_title: 'Pengenalan fibrilasi atrium',
   ecgbp_fibrillation_info_message:
-    'Fibrilasi atrium adalah salah satu aritmia yang paling umum, dan makin sering terjadi seiring bertambahnya usia. Pada fibrilasi atrium, atrium berdenyut tidak teratur, dengan 300 hingga 500 eksitasi per menit. Kondisi ini berkaitan dengan penyakit jantung koroner, tekanan darah tinggi, dan gagal jantung.',
+    'Fibrilasi atrium adalah salah satu aritmia yang paling umum, dan makin sering terjadi seiring bertambahnya usia. Pada fibrilasi atrium, atrium berdenyut tidak teratur dengan frekuensi 300 hingga 500 kali per menit. Kondisi ini berkaitan dengan penyakit jantung koroner, tekanan darah tinggi, dan gagal jantung.',
   ecgbp_fibrillation_info_more_title: 'Lihat selengkapnya tentang fibrilasi atrium',
   ecgbp_add_symptom_manifestations: 'Tambahkan gejala',
   ecgbp_add_symptom_manifestations_tips: 'Catat gejala fisik selama pengukuran untuk analisis selanjutnya',
@@ -290,7 +290,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   suspected_atrial_fibrillation: 'Dugaan fibrilasi atrium',
   tachycardia: 'Takikardia',
   bradycardia: 'Bradikardia',
-  interference: 'Ada gangguan',
+  interference: 'Ada gangguan sinyal',
   not_classified: 'Tidak terklasifikasi',
   normal_sinus_rhythm: 'Irama sinus normal',
   no_suspected_atrial_fibrillation: 'Tidak terdeteksi dugaan fibrilasi atrium',
@@ -330,7 +330,7 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
     'Rekaman ini tidak dapat diklasifikasikan: tidak ditemukan irama sinus normal, fibrilasi atrium, bradikardia, maupun takikardia.',
   instructions_interference_message:
     '• Pastikan kulit Anda tidak terlalu basah atau terlalu kering.\n• Jaga elektroda tetap bersih.\n• Tetap diam dan jangan berbicara selama pengukuran.\n• Istirahatkan lengan dan bernapaslah dengan teratur.',
-  suggestions_interference: 'Untuk menghindari gangguan, ikuti saran berikut:',
+  suggestions_interference: 'Untuk menghindari gangguan sinyal, ikuti saran berikut:',
   instructions_noAF_message:
     'Tidak ditemukan tanda fibrilasi atrium pada EKG ini. Jika Anda merasa tidak enak badan, silakan temui dokter.',
   staging_of_atrial_fibrillation: 'Tahapan fibrilasi atrium',

@@ -33,7 +33,7 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
   news_more: 'Altri contenuti',
   news_net_error: 'Connessione di rete anomala, caricamento non riuscito',
   begin_connect_device: 'Collega un dispositivo per iniziare la misurazione',
-  start_connect_device: 'Tocca Aggiungi dispositivo per iniziare a collegare i dispositivi',
+  start_connect_device: 'Tocca «Aggiungi dispositivo» per iniziare a collegare i dispositivi',
   oximeter: 'Pulsossimetro',
   oxygenerator_5l: 'Concentratore di ossigeno da 5 litri',
   blood_pressure_device: 'Misuratore di pressione',
@@ -140,7 +140,7 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     "I sintomi cardiaci compaiono spesso all'improvviso e durano poco, da pochi secondi a dieci minuti. Registrare subito un ECG, mentre i sintomi sono presenti, fornisce al medico dati per la diagnosi.",
   qx40s_faq_question_7:
-    'Come ottenere registrazioni ECG di alta qualità con il monitor multi-parametro a scheda?',
+    'Come ottenere registrazioni ECG di alta qualità con il rilevatore multi-parametro a scheda?',
   qx40s_faq_answer_7:
     '• Pulisci le mani prima della misurazione.\n• Resta rilassato.\n• Respira in modo regolare e appoggia le braccia.\n• Se la pelle è secca, inumidiscila.',
   qx40s_faq_question_8: "Che cos'è la saturazione di ossigeno nel sangue?",
@@ -148,7 +148,7 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
     'La saturazione di ossigeno nel sangue è la percentuale di ossigeno trasportato dal sangue rispetto alla sua capacità massima di trasporto.',
   qx40s_faq_question_9: "Qual è l'intervallo normale della saturazione di ossigeno nel sangue?",
   qx40s_faq_answer_9:
-    "L'intervallo normale della saturazione di ossigeno nel sangue è in genere dal 95% al 99%. Può essere più bassa ad alta quota.",
+    'Normalmente la saturazione di ossigeno nel sangue è compresa tra il 95% e il 99%. Può essere più bassa ad alta quota.',
   qx40s_faq_question_10: "Qual è l'intervallo normale della frequenza del polso?",
   qx40s_faq_answer_10:
     "L'intervallo normale della frequenza del polso è in genere da 60 a 100 battiti al minuto.",
@@ -362,7 +362,7 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
   stage_4_permanent_atrial_fibrillation_message:
     'La fibrillazione atriale è permanente, e paziente e medico decidono di non tentare ulteriormente di ripristinare un ritmo normale.',
   common_symptoms: 'Sintomi comuni',
-  common_symptoms_message_1: '•Palpitazioni (sensazione che il cuore batta forte o in modo irregolare)',
+  common_symptoms_message_1: '•Palpitazioni (sensazione che il cuore batta velocemente o in modo irregolare)',
   common_symptoms_message_2: '•Polso irregolare',
   common_symptoms_message_3:
     "•Mancanza di respiro, soprattutto durante l'attività fisica o in caso di forte emozione",
@@ -373,7 +373,7 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_message_8: '•Bisogno frequente di urinare',
   hazard: 'Rischi',
   hazard_title_1: '1. Aumento del rischio di ictus',
-  hazard_message_1: 'La fibrillazione atriale raddoppia circa il rischio di ictus.',
+  hazard_message_1: "La fibrillazione atriale raddoppia all'incirca il rischio di ictus.",
   hazard_title_2: "2. Porta all'insufficienza cardiaca",
   hazard_message_2:
     "Un battito cardiaco rapido e irregolare per lungo tempo può indebolire il cuore e portare all'insufficienza cardiaca.",

@@ -18,7 +18,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   connect_device: '接続済みデバイス',
   connect: '接続',
   searching_device: 'デバイスを検索中...',
-  searching_device_tip: 'デバイスの電源を入れて、近づけてください',
+  searching_device_tip: 'デバイスの電源を入れて、スマートフォンに近づけてください',
   searching_timeout: '検索がタイムアウトしました...',
   re_search: 'タップして再検索',
   add_device: 'デバイスを追加',
@@ -44,9 +44,9 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   heart_rate: '心拍数',
   bpm: '回/分',
   ox: '血中酸素',
-  device_ox: '指先クリップ式オキシメーターシリーズ',
+  device_ox: '指先クリップ式パルスオキシメーターシリーズ',
   device_ecg_ox: 'カード型心電図モニター',
-  device_wrist_pulse_oximeter: '手首式オキシメーター',
+  device_wrist_pulse_oximeter: '手首式パルスオキシメーター',
   odi: '酸素飽和度低下指数',
   times_in_hour: '回/時',
   percent: '%',
@@ -64,7 +64,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   take_medicine: '服薬',
   device_ecg_bp: 'カード型マルチパラメータ検出器',
   ecgbp_connected: '接続済み',
-  ecgbp_instructions: '使用説明',
+  ecgbp_instructions: '使い方',
   ecgbp_synchronization: '同期',
   ecgbp_measure: '測定',
   ecgbp_last_measurement: '前回の測定',
@@ -136,8 +136,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_question_6: '心電図データをすぐに記録することには、どのような意味がありますか？',
   qx40s_faq_answer_6:
     '心臓の症状は突然現れることが多く、数秒から10分ほどの短い時間しか続きません。症状があるうちにすぐ心電図を記録すると、医師が診断に使えるデータになります。',
-  qx40s_faq_question_7:
-    'カード型マルチパラメータモニターで質の高い心電図を記録するにはどうすればよいですか？',
+  qx40s_faq_question_7: 'カード型マルチパラメータ検出器で質の高い心電図を記録するにはどうすればよいですか？',
   qx40s_faq_answer_7:
     '• 測定前に手を清潔にしてください。\n• リラックスしてください。\n• 呼吸を安定させ、腕の力を抜いてください。\n• 肌が乾燥している場合は、湿らせてください。',
   qx40s_faq_question_8: '血中酸素飽和度とは何ですか？',
@@ -202,7 +201,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_start: '開始',
   ecgbp_start_cal_wait: '測定を待っています',
   ecgbp_start_cal_tip: '指を検出部に軽く置き、キャリブレーションが始まるまでお待ちください。',
-  ecgbp_measuring_silence: '測定中です。静かにしてください',
+  ecgbp_measuring_silence: '測定中です。安静にしてください',
   ecgbp_measuring_bad_signal: '測定信号が不良です',
   ecgbp_measuring_ecg: '心電図',
   ecgbp_measuring_ppg: '脈波',
@@ -275,12 +274,12 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   please_select_the_electrocardiogram_gain: '心電図のゲインを選択してください',
   ecgbp_fibrillation_info_title: '心房細動について',
   ecgbp_fibrillation_info_message:
-    '心房細動は最もよく見られる不整脈の一つで、年齢とともに起こりやすくなります。心房細動では、心房が1分間に300〜500回の興奮で不規則に拍動します。冠動脈疾患、高血圧、心不全と関連があります。',
+    '心房細動は最もよく見られる不整脈の一つで、年齢とともに起こりやすくなります。心房細動では、心房が1分間に300〜500回、不規則に興奮します。冠動脈疾患、高血圧、心不全と関連があります。',
   ecgbp_fibrillation_info_more_title: '心房細動についてもっと見る',
   ecgbp_add_symptom_manifestations: '症状を追加',
   ecgbp_add_symptom_manifestations_tips: '後の解析のために、測定中の体の症状を記録してください',
   ecgbp_ecgChart_tips:
-    '*心臓のイベントは一時的かつ散発的で、結果は体の状態や姿勢によって変わります。動悸、めまい、疲労感がある場合は、もう一度測定するか、医師の診察を受けてください。',
+    '*心臓の異常は一時的かつ散発的に現れるもので、結果は体の状態や姿勢によって変わります。動悸、めまい、疲労感がある場合は、もう一度測定するか、医師の診察を受けてください。',
   save: '保存',
   knowledge_about_atrial_fibrillation: '心房細動の知識',
   suspected_atrial_fibrillation: '心房細動の疑い',
@@ -314,7 +313,7 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_tachycardia_message:
     '動悸、胸の圧迫感、疲労感、めまい、息切れ、血圧の低下、さらには一過性の失神。',
   jeopardize_tachycardia_message:
-    '• 心室頻拍\n心室で発生し、命にかかわることがあります。速やかな治療が必要です。\n• 心房頻拍\n心房で発生し、動悸を引き起こします。長く続くと心臓が弱ることがあります。\n• その他の頻脈\nたとえば洞頻脈は洞結節からの速いリズムで、運動、発熱、ストレスへの反応として起こることが多いものです。',
+    '• 心室頻拍\n心室で発生し、命にかかわることがあります。速やかな治療が必要です。\n• 心房頻拍\n心房で発生し、動悸を引き起こします。長く続くと心臓が弱ることがあります。\n• その他の頻脈\nたとえば洞性頻脈は洞結節からの速いリズムで、運動、発熱、ストレスへの反応として起こることが多いものです。',
   reason_tachycardia_message:
     '• 年齢と家族歴\n• 心血管疾患\n• 高血圧\n• 甲状腺機能亢進症\n• ストレス、喫煙、アルコール、カフェイン',
   explanation_of_disease_tips:

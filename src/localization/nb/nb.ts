@@ -18,7 +18,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   connect_device: 'Tilkoblede enheter',
   connect: 'Koble til',
   searching_device: 'Søker etter enhet...',
-  searching_device_tip: 'Slå på enheten og hold den nær',
+  searching_device_tip: 'Slå på enheten og hold den nær telefonen',
   searching_timeout: 'Tidsavbrudd for søket...',
   re_search: 'Trykk for å søke igjen',
   add_device: 'Legg til enhet',
@@ -83,7 +83,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   spo2: 'SpO₂',
   calibration: 'Kalibrering',
   filter_setting: 'Filterinnstillinger',
-  unit_setting: 'Enhetsinnstillinger',
+  unit_setting: 'Innstillinger for måleenheter',
   faq: 'Vanlige spørsmål',
   equipment_model: 'Enhetsmodell:',
   release_version_v: 'Utgivelsesversjon: V',
@@ -137,7 +137,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Hjertesymptomer kommer ofte plutselig og varer bare en kort stund, fra noen sekunder til ti minutter. Hvis du tar opp et EKG med en gang, mens symptomene er til stede, får legen din data til å stille diagnosen.',
   qx40s_faq_question_7:
-    'Hvordan får jeg EKG-opptak av høy kvalitet med multiparametermonitoren i kortformat?',
+    'Hvordan får jeg EKG-opptak av høy kvalitet med multi-parameterdetektoren i kortformat?',
   qx40s_faq_answer_7:
     '• Rengjør hendene før du måler.\n• Slapp av.\n• Pust rolig og hvil armene.\n• Hvis huden er tørr, fukt den.',
   qx40s_faq_question_8: 'Hva er oksygenmetning i blodet?',
@@ -245,7 +245,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_measurement_failed: 'Målingen mislyktes',
   ecgbp_mesure_result_title: 'Måleresultater',
   'ecgbp_mesure_time：': 'Måletidspunkt:',
-  ecgbp_mesure_device: 'Måleenhet:',
+  ecgbp_mesure_device: 'Måleapparat:',
   ecgbp_analyse_result: 'Analyse av resultatet',
   ecgbp_analyse_ecg: 'EKG-analyse',
   ecgbp_result_just_reference:
@@ -287,7 +287,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   suspected_atrial_fibrillation: 'Mistanke om atrieflimmer',
   tachycardia: 'Takykardi',
   bradycardia: 'Bradykardi',
-  interference: 'Forstyrrelser til stede',
+  interference: 'Signalforstyrrelser',
   not_classified: 'Ikke klassifisert',
   normal_sinus_rhythm: 'Normal sinusrytme',
   no_suspected_atrial_fibrillation: 'Ingen mistanke om atrieflimmer funnet',
@@ -338,7 +338,7 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   stage_1_risk_period_of_atrial_fibrillation_message: 'Det foreligger bare risikofaktorer for atrieflimmer.',
   stage_2_pre_atrial_fibrillation: 'Stadium 2 (forstadium til atrieflimmer)',
   stage_2_pre_atrial_fibrillation_message:
-    'Det foreligger strukturelle endringer i hjertet eller tegn på EKG som gjør atrieflimmer mer sannsynlig, men det er ennå ikke atrieflimmer.',
+    'Det foreligger strukturelle endringer i hjertet eller tegn i EKG-et som gjør atrieflimmer mer sannsynlig, men det er ennå ikke atrieflimmer.',
   stage_3_atrial_fibrillation_stage: 'Stadium 3 (atrieflimmer)',
   stage_3_atrial_fibrillation_stage_message_a: '3A Paroksysmal atrieflimmer: går over innen 7 dager.',
   stage_3_atrial_fibrillation_stage_message_b: '3B Persisterende atrieflimmer: varer mer enn 7 dager.',

@@ -1,5 +1,5 @@
 export const nlMap: Readonly<Record<string, string>> = Object.freeze({
-  permission_instruction: 'Uitleg over machtigingen',
+  permission_instruction: 'Uitleg over toestemmingen',
   ble_permission_instruction_top31:
     'Autorisatie: toestemming verkrijgen om Bluetooth-apparaten in de buurt te vinden en ermee te verbinden, wat wordt gebruikt om Bluetooth-apparaten in de buurt te vinden en ermee te verbinden',
   ble_permission_instruction_top:
@@ -139,7 +139,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Hartklachten ontstaan vaak plotseling en duren maar kort, van enkele seconden tot tien minuten. Door direct een ECG op te nemen terwijl de klachten er zijn, krijgt je arts gegevens voor de diagnose.',
   qx40s_faq_question_7:
-    'Hoe krijg ik ECG-opnamen van goede kwaliteit met de multiparametermonitor in kaartformaat?',
+    'Hoe krijg ik ECG-opnamen van goede kwaliteit met de meerparameterdetector van kaarttype?',
   qx40s_faq_answer_7:
     '• Maak je handen schoon voordat je meet.\n• Blijf ontspannen.\n• Adem rustig en laat je armen rusten.\n• Is je huid droog, maak deze dan vochtig.',
   qx40s_faq_question_8: 'Wat is de zuurstofsaturatie van het bloed?',
@@ -178,7 +178,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   select_date_range: 'Periode kiezen',
   begin: 'Begin',
   end: 'Einde',
-  reset: 'Herstellen',
+  reset: 'Resetten',
   ok: 'Bevestigen',
   warm_reminder_title: 'Herinnering',
   delete_data_message:
@@ -203,7 +203,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_prepare_cal_ok: 'Alle voorbereidingen zijn klaar. Tik op “Starten” om met de kalibratie te beginnen.',
   ecgbp_prepare_cal_notice: 'Aandachtspunten bij kalibreren:',
   ecgbp_prepare_cal_noticetip:
-    '1. Zorg voor een tweede, elektronische bloeddrukmeter.\n2. Ontspan 15 minuten voordat je kalibreert.\n3. Was je handen zodat ze vochtig blijven.\n4. Beweeg en praat niet tijdens het kalibreren.\n5. Druk niet hard op de meetplek.',
+    '1. Zorg voor een andere elektronische bloeddrukmeter.\n2. Ontspan 15 minuten voordat je kalibreert.\n3. Was je handen zodat ze vochtig blijven.\n4. Beweeg en praat niet tijdens het kalibreren.\n5. Druk niet hard op de meetplek.',
   ecgbp_start: 'Starten',
   ecgbp_start_cal_wait: 'Wachten op meting',
   ecgbp_start_cal_tip: 'Leg je vinger licht op het meetvlak en wacht tot de kalibratie begint.',
@@ -311,7 +311,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   reason_af_message:
     '• Langdurig hoge bloeddruk\n• Coronaire hartziekte\n• Te snel werkende schildklier (hyperthyreoïdie)\n• Hogere leeftijd, andere hartziekten en een ongezonde leefstijl',
   instructions_bradycardia_message:
-    'Bradycardie is een hartslag van minder dan 50 slagen per minuut. Norvatek deelt als “bradycardie” een lichte bradycardie in: een hartslag tussen 40 en 50 slagen per minuut. Een lage hartslag is normaal bij mensen die regelmatig trainen, zoals sporters.',
+    'Bradycardie is een hartslag van minder dan 50 slagen per minuut. Norvatek classificeert lichte bradycardie, een hartslag tussen 40 en 50 slagen per minuut, als “bradycardie”. Een lage hartslag is normaal bij mensen die regelmatig trainen, zoals sporters.',
   common_symptoms_bradycardia_message:
     'Een te trage hartslag vermindert de bloedtoevoer naar de hersenen. Veelvoorkomende klachten:\n• Duizeligheid\n• Vermoeidheid en zwakte\n• Kortademigheid\n• Flauwvallen (syncope)',
   jeopardize_bradycardia_message:
@@ -319,7 +319,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   reason_bradycardia_message:
     '• Stoornissen van de sinusknoop, de natuurlijke pacemaker van het hart\n• Stoornissen van de geleidingsbanen van het hart\n• Bepaalde medicijnen\n• Andere hartziekten',
   instructions_tachycardia_message:
-    'Tachycardie is een hartslag van meer dan 100 slagen per minuut. Dit kan normaal (fysiologisch) zijn, bijvoorbeeld bij inspanning of opwinding, of door een ziekte komen (pathologisch). Norvatek deelt als “tachycardie” een hartslag van 100 tot 140 slagen per minuut in.',
+    'Tachycardie is een hartslag van meer dan 100 slagen per minuut. Dit kan normaal (fysiologisch) zijn, bijvoorbeeld bij inspanning of opwinding, of door een ziekte komen (pathologisch). Norvatek classificeert een hartslag van 100 tot 140 slagen per minuut als “tachycardie”.',
   common_symptoms_tachycardia_message:
     'Hartkloppingen, beklemd gevoel op de borst, vermoeidheid, duizeligheid, kortademigheid, daling van de bloeddruk en zelfs kortdurende syncope.',
   jeopardize_tachycardia_message:
@@ -401,7 +401,7 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   attention: 'Let op',
   attention_message:
     'Patiënten bij wie boezemfibrilleren niet is vastgesteld, hebben een 94% hoger risico op overlijden dan patiënten bij wie het wel is vastgesteld, en een hoger risico op een beroerte en op een nieuwe beroerte.',
-  source_af: 'Bron: 2023 ACC/AHA/ACCP/HRS-richtlijn voor de behandeling van patiënten met atriumfibrilleren',
+  source_af: 'Bron: 2023 ACC/AHA/ACCP/HRS-richtlijn voor de behandeling van patiënten met boezemfibrilleren',
   knowledge_af_suspected_atrial_fibrillation: 'Vermoeden van boezemfibrilleren',
   knowledge_af_atrial_fibrillation: 'Boezemfibrilleren',
 });

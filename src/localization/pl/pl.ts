@@ -45,7 +45,7 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
   bpm: 'ud./min',
   ox: 'Natlenienie krwi',
   device_ox: 'Pulsoksymetry napalcowe',
-  device_ecg_ox: 'Kartowy monitor EKG',
+  device_ecg_ox: 'Monitor EKG typu karta',
   device_wrist_pulse_oximeter: 'Pulsoksymetr na nadgarstek',
   odi: 'Wskaźnik desaturacji',
   times_in_hour: 'razy/godz.',
@@ -138,9 +138,9 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Objawy sercowe często pojawiają się nagle i trwają krótko, od kilku sekund do dziesięciu minut. Natychmiastowy zapis EKG, gdy objawy występują, daje lekarzowi dane do postawienia diagnozy.',
   qx40s_faq_question_7:
-    'Jak uzyskać zapisy EKG wysokiej jakości za pomocą kartowego monitora wieloparametrowego?',
+    'Jak uzyskać zapisy EKG wysokiej jakości za pomocą detektora wieloparametrowego typu karta?',
   qx40s_faq_answer_7:
-    '• Przed pomiarem umyj ręce.\n• Zachowaj rozluźnienie.\n• Oddychaj równomiernie i oprzyj ręce.\n• Jeśli skóra jest sucha, zwilż ją.',
+    '• Przed pomiarem umyj ręce.\n• Rozluźnij się.\n• Oddychaj równomiernie i oprzyj ręce.\n• Jeśli skóra jest sucha, zwilż ją.',
   qx40s_faq_question_8: 'Czym jest saturacja krwi?',
   qx40s_faq_answer_8:
     'Saturacja krwi to procent tlenu przenoszonego przez krew w stosunku do jej maksymalnej zdolności przenoszenia tlenu.',
@@ -199,7 +199,7 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_prepare_cal_ok: 'Wszystkie przygotowania zakończone. Kliknij „Rozpocznij”, aby rozpocząć kalibrację.',
   ecgbp_prepare_cal_notice: 'Uwagi dotyczące kalibracji:',
   ecgbp_prepare_cal_noticetip:
-    '1. Przygotuj drugi, elektroniczny ciśnieniomierz.\n2. Przed kalibracją odpocznij przez 15 minut.\n3. Umyj ręce, aby skóra była wilgotna.\n4. Podczas kalibracji nie ruszaj się i nie mów.\n5. Nie naciskaj mocno na miejsce pomiaru.',
+    '1. Przygotuj dodatkowy ciśnieniomierz elektroniczny.\n2. Przed kalibracją odpocznij przez 15 minut.\n3. Umyj ręce, aby skóra była wilgotna.\n4. Podczas kalibracji nie ruszaj się i nie mów.\n5. Nie naciskaj mocno na miejsce pomiaru.',
   ecgbp_start: 'Rozpocznij',
   ecgbp_start_cal_wait: 'Oczekiwanie na pomiar',
   ecgbp_start_cal_tip: 'Połóż lekko palec na polu czujnika i poczekaj na rozpoczęcie kalibracji.',
@@ -300,7 +300,7 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
   tachycardia_reason_number: '4. Przyczyny tachykardii?',
   bradycardia_reason_number: '4. Przyczyny bradykardii?',
   instructions_af_message:
-    'Migotanie przedsionków to najczęstsza utrwalona arytmia. Z wiekiem występuje coraz częściej.',
+    'Migotanie przedsionków to najczęstsza utrzymująca się arytmia. Z wiekiem występuje coraz częściej.',
   common_symptoms_af_message:
     '• Kołatanie serca\n• Nieregularne tętno\n• Duszność\n• Osłabienie i zmęczenie\n• Ucisk w klatce piersiowej',
   jeopardize_af_message:

@@ -1,22 +1,22 @@
 export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   permission_instruction: 'Informação sobre permissões',
   ble_permission_instruction_top31:
-    'Autorização: obter a permissão para procurar e ligar dispositivos Bluetooth próximos, que é usada para procurar e ligar dispositivos Bluetooth próximos',
+    'Autorização: obter a permissão para procurar e conectar dispositivos Bluetooth próximos, que é usada para procurar e conectar dispositivos Bluetooth próximos',
   ble_permission_instruction_top:
-    'Autorização: obter a permissão de localização do dispositivo para procurar e ligar dispositivos Bluetooth próximos',
+    'Autorização: obter a permissão de localização do dispositivo para procurar e conectar dispositivos Bluetooth próximos',
   please_open_ble: 'Ative o Bluetooth do seu telefone.',
   open_ble_title: 'O Bluetooth do telefone não está ativado.',
   open_ble_content: 'Ative o Bluetooth nas definições do sistema do telefone.',
   please_get_permission: 'Conceda à aplicação a permissão de Bluetooth.',
   get_permission_title: 'Permissão de Bluetooth não concedida',
   get_permission_content:
-    'Para ligar ao dispositivo, tem de conceder à aplicação a permissão de Bluetooth. Toque em «Definições» para ativar a permissão de Bluetooth da aplicação.',
+    'Para se conectar ao dispositivo, tem de conceder à aplicação a permissão de Bluetooth. Toque em «Definições» para ativar a permissão de Bluetooth da aplicação.',
   please_open_location: 'Ative a localização do seu telefone',
   open_location_title: 'Ativar a localização',
   open_location_content:
-    'Para garantir que o dispositivo se liga corretamente, recomenda-se ativar o serviço de localização para a aplicação.',
-  connect_device: 'Dispositivos ligados',
-  connect: 'Ligar',
+    'Para garantir que o dispositivo se conecta corretamente, recomenda-se ativar o serviço de localização para a aplicação.',
+  connect_device: 'Dispositivos conectados',
+  connect: 'Conectar',
   searching_device: 'A procurar dispositivos...',
   searching_device_tip: 'Ligue o dispositivo e aproxime-o do telefone',
   searching_timeout: 'Tempo de pesquisa esgotado...',
@@ -32,8 +32,8 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   news_loading: 'A carregar...',
   news_more: 'Mais conteúdos',
   news_net_error: 'Ligação de rede anormal, falha ao carregar',
-  begin_connect_device: 'Ligue um dispositivo para começar a medir',
-  start_connect_device: 'Toque em Adicionar dispositivo para começar a ligar dispositivos',
+  begin_connect_device: 'Conecte um dispositivo para começar a medir',
+  start_connect_device: 'Toque em «Adicionar dispositivo» para começar a conectar dispositivos',
   oximeter: 'Oxímetro',
   oxygenerator_5l: 'Concentrador de oxigénio de 5 litros',
   blood_pressure_device: 'Medidor de pressão arterial',
@@ -63,7 +63,7 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   device_pill_box: 'Caixa de medicamentos inteligente',
   take_medicine: 'Tomar a medicação',
   device_ecg_bp: 'Detector multiparâmetro tipo cartão',
-  ecgbp_connected: 'Ligado',
+  ecgbp_connected: 'Conectado',
   ecgbp_instructions: 'Instruções',
   ecgbp_synchronization: 'Sincronizar',
   ecgbp_measure: 'Medir',
@@ -79,7 +79,7 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   '%SpO2': '%SpO2',
   waiting_to_connect_device: 'A aguardar a ligação do dispositivo',
   waiting_to_connect_device_message:
-    'Ligue o dispositivo e coloque-o perto do seu telefone. O dispositivo vai ligar-se automaticamente à aplicação.',
+    'Ligue o dispositivo e coloque-o perto do seu telefone. O dispositivo vai conectar-se automaticamente à aplicação.',
   spo2: 'SpO₂',
   calibration: 'Calibração',
   filter_setting: 'Definições do filtro',
@@ -139,7 +139,7 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   qx40s_faq_answer_6:
     'Os sintomas cardíacos surgem muitas vezes de repente e duram pouco tempo, de alguns segundos a dez minutos. Registar um ECG de imediato, enquanto os sintomas estão presentes, dá ao seu médico dados para o diagnóstico.',
   qx40s_faq_question_7:
-    'Como obter registos de ECG de alta qualidade com o monitor multiparâmetro tipo cartão?',
+    'Como obter registos de ECG de alta qualidade com o detector multiparâmetro tipo cartão?',
   qx40s_faq_answer_7:
     '• Limpe as mãos antes de medir.\n• Mantenha-se descontraído.\n• Respire de forma tranquila e apoie os braços.\n• Se tiver a pele seca, humedeça-a.',
   qx40s_faq_question_8: 'O que é a saturação de oxigénio no sangue?',
@@ -187,9 +187,9 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
   in_the_process_of_deletion: 'A eliminar...',
   deletion_successful: 'Eliminação concluída',
   deletion_failed_please_try_again: 'Falha ao eliminar, tente novamente',
-  the_equipment_is_disconnected: 'Dispositivo desligado',
+  the_equipment_is_disconnected: 'Dispositivo desconectado',
   the_equipment_is_disconnected_message:
-    'O dispositivo foi desligado. Verifique o estado da ligação do dispositivo',
+    'O dispositivo foi desconectado. Verifique o estado da ligação do dispositivo',
   network_connection_failure: 'Falha na ligação de rede',
   network_connection_failure_message: 'Falha na ligação de rede. Verifique o estado da rede',
   request_failed: 'Falha no pedido',

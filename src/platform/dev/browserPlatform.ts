@@ -7,6 +7,8 @@ import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystem
 import { DevPageContainer } from './devPages';
 import { consoleSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
+import { createBrowserSqlDriver } from './sqliteBrowserDriver';
+import { installDatabaseInspector } from './sqliteInspector';
 import { unavailable } from './unavailable';
 import { windowTransport } from './windowTransport';
 
@@ -22,7 +24,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     host: new DevHostBridge(endpoint),
     pages: new DevPageContainer(endpoint),
     ble: createBrowserDevBle(),
-    sql: unavailable('sql'),
+    sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),
     share: unavailable('share'),
@@ -37,5 +39,6 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     clock: systemClock(),
     log: consoleSink(),
   };
+  installDatabaseInspector(endpoint);
   return { platform, endpoint };
 }

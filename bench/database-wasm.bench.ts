@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { eq } from 'drizzle-orm';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { qb, toStatement } from '../src/database/database/queryBuilder';
+import { RecentlyMeasureDataDBOperation } from '../src/database/operation/RecentlyMeasureDataDBOperation';
+import { userRecentlyMeasureData } from '../src/database/tables/schema';
+import { createNodeSqlDriver } from '../src/platform/dev/sqliteNodeDriver';
+import { createTestPlatform } from '../src/platform/dev/testPlatform';
+import { freshDatabase, latestEvent, rawUpsert, tempDir } from './databaseFixtures';
+import { fmt, reportRatio, type Timing, time, timeAsync } from './lib';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// Runs in the module's frame: the same merge through the module's own database on the WASM driver.
+const BROWSER_MERGE = `(async () => {
+  const { CorvelaDatabase } = await import('/src/database/database/CorvelaDatabase.ts');
+  const { RecentlyMeasureDataDBOperation } = await import('/src/database/operation/RecentlyMeasureDataDBOperation.ts');
+  const { userRecentlyMeasureData } = await import('/src/database/tables/schema.ts');
+  const db = CorvelaDatabase.instance;
+  let delivered;
+  db.watch(
+    () => ({ sql: 'SELECT * FROM "user_recently_measure_data" WHERE "user_id" = ? LIMIT 1', params: ['U1'] }),
+    [userRecentlyMeasureData],
+    (rows) => rows.length,
+    () => delivered && delivered(),
+  );
+  const event = (i) => JSON.stringify({ userId: 'U1', uuid: 'r-U1', ecgBpSys: String(110 + (i % 30)),
+    ecgBpDia: String(70 + (i % 15)), ecgBpHr: String(60 + (i % 20)), ecgBpTime: '2026-01-06 08:00:00' });
+  let i = 0;
+  const merge = () => new Promise((resolve, reject) => {
+    delivered = resolve;
+    RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(event(i++)).catch(reject);
+  });
+  for (let k = 0; k < 60; k++) await merge();
+  const samples = [];
+  for (let r = 0; r < 15; r++) {
+    const t0 = performance.now();
+    for (let k = 0; k < 40; k++) await merge();
+    samples.push((performance.now() - t0) / 40);
+  }
+  samples.sort((a, b) => a - b);
+  // Where the time goes: one bare upsert and one bare select through the worker, on a file of its own.
+  const { platform } = await import('/src/platform/platform.ts');
+  const c = await platform().sql.open('bench-floor.sqlite');
+  await c.run('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT)');
+  let t0 = performance.now();
+  for (let k = 0; k < 40; k++) await c.run('INSERT INTO t VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', ['a', String(k)]);
+  const bareWriteMs = (performance.now() - t0) / 40;
+  t0 = performance.now();
+  for (let k = 0; k < 40; k++) await c.run('SELECT * FROM t');
+  const bareReadMs = (performance.now() - t0) / 40;
+  await c.close();
+  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs };
+})()`;
+
+/** The latest-values merge on the WASM driver in headless Chromium, against the same merge on better-sqlite3. */
+export default async function run(): Promise<void> {
+  const dir = tempDir();
+  createTestPlatform({ sql: createNodeSqlDriver(dir) });
+  const db = await freshDatabase();
+  let delivered: (() => void) | undefined;
+  db.watch(
+    () =>
+      toStatement(
+        qb.select().from(userRecentlyMeasureData).where(eq(userRecentlyMeasureData.userId, 'U1')).limit(1),
+      ),
+    [userRecentlyMeasureData],
+    (rows) => rows.length,
+    () => delivered?.(),
+  );
+  let i = 0;
+  const node = await timeAsync(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        delivered = resolve;
+        RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(latestEvent(i++)).catch(reject);
+      }),
+    { rounds: 15, inner: 40, warmup: 2 },
+  );
+  const raw = rawUpsert(dir);
+  let j = 0;
+  const floor = time(() => raw(j++), { rounds: 15, inner: 40, warmup: 2 });
+
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('development host did not start');
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.getByText('module running').waitFor({ timeout: 15000 });
+    await page.getByTestId('db-devices').waitFor({ timeout: 15000 });
+    const frame = page.frames().find((f) => f.url().includes('/module.html'));
+    if (!frame) throw new Error('module frame not found');
+    const wasm = (await frame.evaluate(BROWSER_MERGE)) as Timing & {
+      bareWriteMs: number;
+      bareReadMs: number;
+    };
+    reportRatio(
+      'merge one latest-values event, WASM driver in Chromium',
+      wasm,
+      node,
+      'better-sqlite3',
+      '1 to 3x expected',
+    );
+    console.log(
+      `  raw prepared upsert on better-sqlite3: ${fmt(floor.medianMs)} (WASM ${(wasm.medianMs / floor.medianMs).toFixed(2)}x)`,
+    );
+    console.log(
+      `  bare WASM upsert (one commit): ${fmt(wasm.bareWriteMs)}, bare WASM select: ${fmt(wasm.bareReadMs)}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,58 @@
+import type { SqlConnection, SqlDriver, SqlResult, SqlValue } from '../ports';
+import type { WorkerReply, WorkerRequest } from './sqliteWorker';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * SQLite in the browser: files of one opfs-sahpool pool, carried out by a dedicated worker. `pool`
+ * names the pool; two pools in one origin never see each other's files.
+ */
+export function createBrowserSqlDriver(opts: { pool?: string } = {}): SqlDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  function call<T>(req: Request): Promise<T> {
+    if (!worker) {
+      const url = new URL('./sqliteWorker.ts', import.meta.url);
+      url.searchParams.set('pool', opts.pool ?? 'corvela');
+      worker = new Worker(url, { type: 'module' });
+      worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
+        const reply = e.data;
+        const p = pending.get(reply.id);
+        if (!p) return;
+        pending.delete(reply.id);
+        if (reply.ok) p.resolve(reply.value);
+        else p.reject(new Error(reply.message));
+      });
+      worker.addEventListener('error', (e) => {
+        for (const p of pending.values()) p.reject(new Error(`SQLite worker failed: ${e.message}`));
+        pending.clear();
+      });
+    }
+    const id = nextId++;
+    const w = worker;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      w.postMessage({ ...req, id });
+    });
+  }
+
+  return {
+    exists: (file) => call<boolean>({ op: 'exists', file }),
+    async open(file): Promise<SqlConnection> {
+      const handle = await call<number>({ op: 'open', file });
+      return {
+        run: (sql: string, params: SqlValue[] = []) => call<SqlResult>({ op: 'run', handle, sql, params }),
+        batch: (statements) =>
+          call<SqlResult[]>({
+            op: 'batch',
+            handle,
+            statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+          }),
+        close: () => call<void>({ op: 'close', handle }),
+      };
+    },
+  };
+}
