@@ -1,17 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import { BridgeEndpoint } from '../src/platform/dev/bridgeEndpoint';
 import { windowTransport } from '../src/platform/dev/windowTransport';
+import { deviceHostOf, type PhoneSettings } from './host/deviceHost';
 import { hostInstallers } from './host/installers';
+import { pagesHostOf } from './host/pagesHost';
 import { SimulatedHost } from './host/SimulatedHost';
 import { HostLogSection } from './panel/HostLogSection';
+import { PhoneOverlays } from './panel/PhoneOverlays';
 import { panelSections } from './panel/sections';
 
-function createHost(frame: () => HTMLIFrameElement | null): SimulatedHost {
+/** The phone's language and Android version at start, from the page's address (?locale=ar_AE&sdk=29). */
+function initialPhone(): PhoneSettings {
+  const q = new URLSearchParams(window.location.search);
+  const sdk = Number(q.get('sdk'));
+  return { locale: q.get('locale') ?? 'en_US', sdkLevel: Number.isInteger(sdk) && sdk > 0 ? sdk : 33 };
+}
+
+function createHost(frame: () => HTMLIFrameElement | null, phone: PhoneSettings): SimulatedHost {
   const endpoint = new BridgeEndpoint(
     windowTransport(() => frame()?.contentWindow ?? null),
     (sender) => sender !== null && sender === frame()?.contentWindow,
   );
   const host = new SimulatedHost(endpoint);
+  pagesHostOf(host);
+  deviceHostOf(host, phone);
   for (const install of hostInstallers) install(host);
   return host;
 }
@@ -19,7 +31,8 @@ function createHost(frame: () => HTMLIFrameElement | null): SimulatedHost {
 /** The development host: a phone frame with the module inside, and the control panel beside it. */
 export function DevHostApp() {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [host] = useState(() => createHost(() => frameRef.current));
+  const [phone] = useState(initialPhone);
+  const [host] = useState(() => createHost(() => frameRef.current, phone));
   const [ready, setReady] = useState(false);
   useEffect(() => host.onModuleReady(() => setReady(true)), [host]);
   return (
@@ -29,13 +42,16 @@ export function DevHostApp() {
           <span>9:41</span>
           <span>{ready ? 'module running' : 'starting…'}</span>
         </div>
-        <iframe
-          ref={frameRef}
-          title="module"
-          className="phone-screen"
-          src="/module.html"
-          data-testid="module-frame"
-        />
+        <div className="phone-display">
+          <iframe
+            ref={frameRef}
+            title="module"
+            className="phone-screen"
+            src={`/module.html?locale=${encodeURIComponent(phone.locale)}`}
+            data-testid="module-frame"
+          />
+          <PhoneOverlays host={host} />
+        </div>
       </div>
       <aside className="panel">
         <h1>Development host</h1>

@@ -1,19 +1,44 @@
+import { ConfigProvider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { toolkitLocale } from './app/toolkit';
+import type { AppNavigator } from './core/navigation/AppNavigator';
+import { DialogLayer } from './core/navigation/DialogLayer';
+import { PageContainerView } from './core/navigation/PageContainerView';
 import { ToastLayer } from './core/widgets/ToastLayer';
-import { Messages } from './localization/Messages';
-import { type AppLocale, setupTranslations, textDirection } from './localization/translations';
+import { currentLocale, textDirection } from './localization/translations';
+import './core/themes/theme.css';
 
-/** The root application object: translations, locale, text direction and the overlays above every page. */
-export const App = observer(function App({ systemLocale }: { systemLocale: AppLocale | undefined }) {
-  // The registry and the locale are set once, at the first build.
-  useState(() => {
-    setupTranslations(new Messages(), systemLocale);
-    return true;
-  });
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const screenSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/**
+ * The root application object: the text direction of the current language, the screen adaptation,
+ * the page container with every page, and the dialogs and toasts above every page.
+ */
+export const App = observer(function App({ navigator }: { navigator: AppNavigator }) {
+  const locale = currentLocale();
+  const dir = textDirection();
+  // The views are rebuilt when the screen size changes; no view reads the size itself.
+  const size = useSyncExternalStore(subscribeResize, screenSize);
+  useEffect(() => {
+    // Views the kit renders outside the root (its imperative dialogs) take the direction from here.
+    document.documentElement.dir = dir;
+    document.documentElement.lang = locale
+      ? `${locale.languageCode}${locale.countryCode ? `-${locale.countryCode}` : ''}`
+      : 'en';
+  }, [dir, locale]);
   return (
-    <div dir={textDirection()} className="app-root" data-testid="app-root">
-      <ToastLayer />
-    </div>
+    <ConfigProvider locale={toolkitLocale(locale)}>
+      <div dir={dir} className="app-root" data-testid="app-root" data-screen={size}>
+        <PageContainerView navigator={navigator} />
+        <DialogLayer />
+        <ToastLayer />
+      </div>
+    </ConfigProvider>
   );
 });

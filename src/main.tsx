@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { startUp } from './app/startUp';
+import { installToolkitRender } from './app/toolkit';
 import { createBrowserDevPlatform } from './platform/dev/browserPlatform';
 
 const { platform, endpoint } = createBrowserDevPlatform();
-const { systemLocale } = startUp(platform);
+installToolkitRender();
+const { navigator } = startUp(platform);
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<App systemLocale={systemLocale} />);
+if (container) createRoot(container).render(<App navigator={navigator} />);
 // Tells the development host the module is up, as the host app learns it from its engine.
 endpoint.emit('moduleReady', true);

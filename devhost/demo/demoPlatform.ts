@@ -18,7 +18,7 @@ export function installDemoPlatform(clock: Clock = systemClock()): Platform {
     permissions: unavailable('permissions'),
     location: unavailable('location'),
     deviceInfo: unavailable('deviceInfo'),
-    systemUi: { setStatusBarStyle() {} },
+    systemUi: { setSystemUiStyle() {} },
     clock,
     log: consoleSink(),
   };

@@ -4,6 +4,8 @@ import { DatabaseSection } from './DatabaseSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
 import { NetworkSection } from './NetworkSection';
+import { PagesSection } from './PagesSection';
+import { PhoneSection } from './PhoneSection';
 
 export interface PanelSection {
   id: string;
@@ -13,6 +15,8 @@ export interface PanelSection {
 
 /** The control panel's sections, in order. Features add their own. */
 export const panelSections: PanelSection[] = [
+  { id: 'pages', title: 'Pages', Component: PagesSection },
+  { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },

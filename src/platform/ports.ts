@@ -36,19 +36,34 @@ export class HostCallError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Page container shared with the host (the navigator above it is the module's own code).
 
+/** Arguments of a route; inside one container they may hold live objects, across the host only StdValues. */
 export type RouteArgs = Record<string, unknown>;
 
+/** The host asks the module to show `route` in the native container `containerId`. */
+export interface OpenRouteRequest {
+  containerId: string;
+  route: string;
+  args: Record<string, StdValue>;
+}
+
+export type AppLifecycleState = 'foreground' | 'background';
+
 export interface PageContainer {
-  /** Host asks the module to show a route; the listener returns when the page is built. */
-  onOpenRoute(listener: (route: string, args: RouteArgs, inNewContainer: boolean) => void): () => void;
-  /** Opens a page that belongs to the host (any name the module's route table does not hold). */
-  openHostPage(name: string, args?: Record<string, StdValue>): Promise<StdValue>;
-  /** Closes the native container the module is shown in. */
-  closeContainer(result?: StdValue): void;
+  /** The host opens a module route in a new native container (its own push, or one the module asked for). */
+  onOpenRoute(listener: (request: OpenRouteRequest) => void): () => void;
+  /**
+   * Asks the host for a new native container showing a module route; the host answers through
+   * `onOpenRoute`. Resolves with the container's result when it closes.
+   */
+  openContainer(route: string, args: Record<string, StdValue>): Promise<StdValue>;
+  /** Closes a native container, handing its result to whoever opened it. */
+  closeContainer(containerId: string, result?: StdValue): void;
+  /** Opens a page that belongs to the host (any name the route table does not hold); resolves when it closes. */
+  openHostPage(name: string, args: Record<string, StdValue>): Promise<StdValue>;
   /** The app's foreground and background, as the host reports it (never the browser's own visibility). */
-  onLifecycle(listener: (state: 'foreground' | 'background') => void): () => void;
-  /** The system back gesture; the listener answers true when it handled (or refused) it. */
-  onSystemBack(listener: () => boolean): () => void;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** The system back gesture, as the host passes it on. */
+  onSystemBack(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -209,7 +224,8 @@ export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface Permissions {
   check(name: PermissionName): Promise<PermissionState>;
-  request(names: PermissionName[]): Promise<Record<PermissionName, PermissionState>>;
+  /** One system prompt for all the names; the statuses it gives back. */
+  request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionState>>>;
 }
 
 export interface Location {
@@ -223,8 +239,18 @@ export interface DeviceInfo {
   onLocaleChange(listener: () => void): () => void;
 }
 
+/** One system-bar style; a setting left out stays as the system has it. Colours are "#rrggbbaa". */
+export interface SystemUiStyle {
+  statusBarColor?: string;
+  /** Brightness of the status bar itself. */
+  statusBarBrightness?: 'light' | 'dark';
+  /** Brightness of the status-bar icons. */
+  statusBarIconBrightness?: 'light' | 'dark';
+  systemNavigationBarDividerColor?: string;
+}
+
 export interface SystemUi {
-  setStatusBarStyle(style: 'light' | 'dark', backgroundColor?: string): void;
+  setSystemUiStyle(style: SystemUiStyle): void;
 }
 
 export type TimerHandle = number;

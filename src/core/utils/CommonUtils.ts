@@ -18,6 +18,15 @@ for (let i = 0; i < 6; i++) {
   HEX_VALUE[65 + i] = 10 + i;
   HEX_VALUE[97 + i] = 10 + i;
 }
+// Byte value of every two-character hex pair, indexed by (first code << 7) | second code; -1 if not hex.
+const PAIR_VALUE = new Int16Array(1 << 14).fill(-1);
+for (let a = 0; a < 128; a++) {
+  for (let b = 0; b < 128; b++) {
+    const hi = HEX_VALUE[a] as number;
+    const lo = HEX_VALUE[b] as number;
+    if (hi >= 0 && lo >= 0) PAIR_VALUE[(a << 7) | b] = (hi << 4) | lo;
+  }
+}
 const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 function hexDigit(text: string, index: number): number {
@@ -34,9 +43,15 @@ export class CommonUtils {
   static hexStringToIntList(hex: string): number[] {
     const text = hex.includes(' ') ? hex.replaceAll(' ', '') : hex;
     if (text.length % 2 !== 0) throw new RangeError('十六进制字符串长度必须为偶数');
-    const out = new Array<number>(text.length / 2);
-    for (let i = 0, j = 0; i < text.length; i += 2, j++) {
-      out[j] = (hexDigit(text, i) << 4) | hexDigit(text, i + 1);
+    const n = text.length / 2;
+    // Filled first so the engine keeps a packed array of small integers.
+    const out = new Array<number>(n).fill(0);
+    for (let i = 0, j = 0; j < n; i += 2, j++) {
+      const a = text.charCodeAt(i);
+      const b = text.charCodeAt(i + 1);
+      const v = (a | b) < 128 ? (PAIR_VALUE[(a << 7) | b] as number) : -1;
+      if (v < 0) throw new FormatError(`not a hex pair: "${text.substr(i, 2)}"`);
+      out[j] = v;
     }
     return out;
   }

@@ -3,6 +3,8 @@ import { createBrowserDevBle } from './bleBrowser';
 import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
+import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
+import { DevPageContainer } from './devPages';
 import { consoleSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
 import { createBrowserSqlDriver } from './sqliteBrowserDriver';
@@ -17,25 +19,23 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     windowTransport(() => parent),
     (sender) => sender === parent && parent !== window,
   );
+  const device = new DevDeviceChannel(endpoint);
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
-    pages: unavailable('pages'),
+    pages: new DevPageContainer(endpoint),
     ble: createBrowserDevBle(),
     sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
     files: unavailable('files'),
     share: unavailable('share'),
-    permissions: unavailable('permissions'),
-    location: unavailable('location'),
-    deviceInfo: {
-      sdkLevel: async () => 33,
-      locale: () => navigator.language,
-      onLocaleChange: (l) => {
-        window.addEventListener('languagechange', l);
-        return () => window.removeEventListener('languagechange', l);
-      },
-    },
-    systemUi: { setStatusBarStyle() {} },
+    permissions: new DevPermissions(device),
+    location: new DevLocation(device),
+    // The phone's language at start comes with the frame's address; later changes come over the bridge.
+    deviceInfo: new DevDeviceInfo(
+      device,
+      new URLSearchParams(window.location.search).get('locale') ?? navigator.language,
+    ),
+    systemUi: new DevSystemUi(device),
     clock: systemClock(),
     log: consoleSink(),
   };

@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { BridgeEndpoint, createMemoryTransportPair } from './bridgeEndpoint';
 import { FakeClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
+import { DevPageContainer } from './devPages';
 import { MemoryLogSink } from './logSinks';
 import { MemoryPreferences } from './preferences';
 import { unavailable } from './unavailable';
@@ -36,7 +37,7 @@ export function createTestPlatform(
   const prefs = new MemoryPreferences();
   const platform: Platform = {
     host: new DevHostBridge(moduleEndpoint),
-    pages: unavailable('pages'),
+    pages: new DevPageContainer(moduleEndpoint),
     ble: unavailable('ble'),
     sql: unavailable('sql'),
     preferences: prefs,
@@ -45,7 +46,7 @@ export function createTestPlatform(
     permissions: unavailable('permissions'),
     location: unavailable('location'),
     deviceInfo: unavailable('deviceInfo'),
-    systemUi: { setStatusBarStyle() {} },
+    systemUi: { setSystemUiStyle() {} },
     clock,
     log,
     ...overrides,

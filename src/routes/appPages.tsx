@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import {
+  type PageRoute,
+  pageRoute,
+  type RouteFactory,
+  type RouteSettings,
+} from '../core/navigation/routeTypes';
+import { PlaceholderPage } from './placeholders/PlaceholderPage';
+import { isInteger, isObject, isText, routeArgument } from './routeArguments';
+
+type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
+
+/** A route whose page takes no argument. */
+function plain(page: () => ReactNode): RouteBuilder {
+  return (settings) => pageRoute(settings, page);
+}
+
+/** A route whose page takes one argument, read from the route once, when its page first builds. */
+function withArgument<T>(
+  key: string,
+  isType: (value: unknown) => value is T,
+  typeName: string,
+  page: (value: T | undefined, settings: RouteSettings) => ReactNode,
+): RouteBuilder {
+  return (settings) => {
+    let read: { value: T | undefined } | undefined;
+    return pageRoute(settings, () => {
+      read ??= { value: routeArgument(settings, key, isType, typeName) };
+      return page(read.value, settings);
+    });
+  };
+}
+
+/**
+ * The route table: the 20 route names of the module and their page builders. A builder makes a new
+ * route; the route makes its page each time it builds. Until a feature's page lands, its route shows a
+ * placeholder that says which route and arguments it received.
+ */
+function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
+  const placeholder = (name: string, args?: Record<string, unknown>) => () => (
+    <PlaceholderPage route={name} args={args} />
+  );
+  const entries: [string, RouteBuilder][] = [
+    ['/homePage', plain(placeholder('/homePage'))],
+    [
+      '/homePage/deviceManagePage',
+      withArgument('devices', isText, 'a text', (devices, s) => (
+        <PlaceholderPage route={s.name} args={{ devices }} />
+      )),
+    ],
+    ['/searchDevicePage', plain(placeholder('/searchDevicePage'))],
+    ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
+    ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
+    [
+      '/shareManagementFriendPage',
+      withArgument('friendData', isObject, 'a FriendModel', (friendData, s) => (
+        <PlaceholderPage route={s.name} args={{ friendData }} />
+      )),
+    ],
+    ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
+    [
+      '/homePage/ecgbpOverviewPage/ecgbpSettingPage',
+      plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpSettingPage')),
+    ],
+    [
+      '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
+      plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpHistoryPage')),
+    ],
+    ['/ecgbpHowToUse', plain(placeholder('/ecgbpHowToUse'))],
+    ['/ecgbpFAQ', plain(placeholder('/ecgbpFAQ'))],
+    ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],
+    ['/ecgbpStartCalibration', plain(placeholder('/ecgbpStartCalibration'))],
+    [
+      '/ecgbpCalibration',
+      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
+        <PlaceholderPage route={s.name} args={{ baseline }} />
+      )),
+    ],
+    ['/ecgbpUseBPDeviceCalibration', plain(placeholder('/ecgbpUseBPDeviceCalibration'))],
+    ['/ecgbpInputCalibration', plain(placeholder('/ecgbpInputCalibration'))],
+    ['/ecgbpStartMeasure', plain(placeholder('/ecgbpStartMeasure'))],
+    [
+      '/ecgbpMeasure',
+      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
+        <PlaceholderPage route={s.name} args={{ baseline }} />
+      )),
+    ],
+    [
+      '/ecgbpMeasureResult',
+      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData, s) => (
+        <PlaceholderPage route={s.name} args={{ ecgData }} />
+      )),
+    ],
+    ['/ecgbpOperatingInstructions', plain(placeholder('/ecgbpOperatingInstructions'))],
+  ];
+  return new Map(entries);
+}
+
+let _routerMap: ReadonlyMap<string, RouteBuilder> | undefined;
+
+/** Made on the first lookup, unchanged for the run. */
+export function routerMap(): ReadonlyMap<string, RouteBuilder> {
+  _routerMap ??= buildRouterMap();
+  return _routerMap;
+}
+
+/** Exact lookup of the name; nothing for a name the table does not hold (a host page). */
+export const routeFactory: RouteFactory = (settings, uniqueId) =>
+  routerMap().get(settings.name)?.(settings, uniqueId);
