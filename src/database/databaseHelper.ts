@@ -105,7 +105,8 @@ export function copyNativeDataToFlutter(db: CorvelaDatabase, data: Record<string
           UserRecentlyMeasureDataData.fromJson(j),
         );
         for (const r of rows) {
-          const { sql, params } = checkedUpsert(userRecentlyMeasureData, r.toCompanion());
+          // The row's statement is its companion's (its non-null fields), made without the companion.
+          const { sql, params } = checkedUpsert(userRecentlyMeasureData, r);
           statements.push({ sql, params, table: userRecentlyMeasureData });
         }
       }

@@ -1,6 +1,5 @@
 import { type CorvelaDatabase, CorvelaDatabase as Db } from '../database/CorvelaDatabase';
-import { checkedUpsert, checkWritable } from '../tables/rowFamily';
-import { upsertSql } from '../tables/tableInfo';
+import { checkedUpsert } from '../tables/rowFamily';
 import {
   type UserRecentlyMeasureDataCompanion,
   UserRecentlyMeasureDataData,
@@ -30,7 +29,7 @@ export class RecentlyMeasureDataDBOperation {
     try {
       if (typeof text !== 'string') throw new TypeError('latest values: the value is not a text');
       const row = UserRecentlyMeasureDataData.fromJson(parseJson(text, 'latest values'));
-      const stmt = upsertSql(userRecentlyMeasureData, checkWritable(userRecentlyMeasureData, row));
+      const stmt = checkedUpsert(userRecentlyMeasureData, row);
       return Db.instance.write(stmt, userRecentlyMeasureData).then(() => undefined);
     } catch (e) {
       return Promise.reject(e);

@@ -221,6 +221,17 @@ describe('rows decoded from JSON and their statements', () => {
     const fromRow = upsertSql(userRecentlyMeasureData, row.toColumns());
     const fromCompanion = checkedUpsert(userRecentlyMeasureData, row.toCompanion());
     expect(fromCompanion).toEqual(fromRow);
+    expect(checkedUpsert(userRecentlyMeasureData, row)).toEqual(fromRow);
+    const device = BindDeviceInfoData.fromJson({
+      uuid: 'u',
+      sort: 0,
+      deviceType: 1,
+      userId: 'A',
+      bleName: 'b',
+    });
+    expect(checkedUpsert(bindDeviceInfo, device)).toEqual(
+      upsertSql(bindDeviceInfo, checkWritable(bindDeviceInfo, device)),
+    );
     expect(fromRow.sql).toContain('("user_id", "uuid", "temp", "ecg_bp_uuid")');
     expect(fromRow.params).toEqual(['A', 'r', '36', 'e']);
   });

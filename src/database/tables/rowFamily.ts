@@ -5,6 +5,7 @@ import {
   readFields,
   tableInfo,
   upsertOfFields,
+  upsertOfNonNullFields,
   upsertSql,
   validateIntegrity,
 } from './tableInfo';
@@ -114,6 +115,9 @@ const NARROW_ROW = 16;
 
 // The companion class of each table, for checkedUpsert's direct path.
 const companionBases = new WeakMap<SQLiteTable, abstract new (...args: never[]) => { slots: object }>();
+
+// The row class of each table, likewise.
+const rowBases = new WeakMap<SQLiteTable, abstract new (...args: never[]) => object>();
 
 // Lets a row hand its companion slots that are already a fresh copy of present values in column order.
 const ADOPT: unique symbol = Symbol('adopt');
@@ -238,6 +242,7 @@ export function rowClass<T extends SQLiteTable, C extends CompanionMethods>(
       return `${out})`;
     }
   }
+  rowBases.set(table, Row);
   return Row as unknown as RowClass<T, C>;
 }
 
@@ -267,6 +272,12 @@ export function checkedUpsert(
   const base = companionBases.get(table);
   if (base && record instanceof base) {
     const stmt = upsertOfFields(table, record.slots as Record<string, FieldValue>);
+    if (stmt) return stmt;
+  }
+  // A row writes what its companion would: its non-null fields.
+  const rowBase = rowBases.get(table);
+  if (rowBase && record instanceof rowBase) {
+    const stmt = upsertOfNonNullFields(table, record as unknown as Record<string, FieldValue>);
     if (stmt) return stmt;
   }
   return upsertSql(table, checkWritable(table, record));

@@ -157,6 +157,26 @@ export function upsertOfFields(
   return { sql: upsertText(table, key, (c) => Object.hasOwn(fields, c.field)), params };
 }
 
+/** The same for a whole row's fields, where a null field is absent (a row's companion). */
+export function upsertOfNonNullFields(
+  table: SQLiteTable,
+  fields: Readonly<Record<string, string | number | null>>,
+): { sql: string; params: SqlValue[] } | undefined {
+  const info = tableInfo(table);
+  const columns = info.columns;
+  let key = emptyKey(info);
+  const params: SqlValue[] = [];
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i] as ColumnInfo;
+    const v = fields[c.field];
+    if (v !== null && v !== undefined) {
+      key = addToKey(key, i);
+      params.push(v);
+    } else if (!c.nullable) return undefined;
+  }
+  return { sql: upsertText(table, key, (c) => fields[c.field] != null), params };
+}
+
 export class InvalidDataError extends Error {
   constructor(message: string) {
     super(message);
