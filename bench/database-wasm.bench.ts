@@ -45,11 +45,15 @@ const BROWSER_MERGE = `(async () => {
     samples.push((performance.now() - t0) / 40);
   }
   samples.sort((a, b) => a - b);
+  // The merge's write alone, without waiting for the re-delivery.
+  let t0 = performance.now();
+  for (let k = 0; k < 40; k++) await RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(event(i++));
+  const writeOnlyMs = (performance.now() - t0) / 40;
   // Where the time goes: one bare upsert and one bare select through the worker, on a file of its own.
   const { platform } = await import('/src/platform/platform.ts');
   const c = await platform().sql.open('bench-floor.sqlite');
   await c.run('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT)');
-  let t0 = performance.now();
+  t0 = performance.now();
   for (let k = 0; k < 40; k++) await c.run('INSERT INTO t VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', ['a', String(k)]);
   const bareWriteMs = (performance.now() - t0) / 40;
   t0 = performance.now();
@@ -60,7 +64,7 @@ const BROWSER_MERGE = `(async () => {
   for (let k = 0; k < 40; k++) await platform().sql.exists('bench-floor.sqlite');
   const pingMs = (performance.now() - t0) / 40;
   await c.close();
-  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs, pingMs };
+  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs, pingMs, writeOnlyMs };
 })()`;
 
 /** The latest-values merge on the WASM driver in headless Chromium, against the same merge on better-sqlite3. */
@@ -115,6 +119,7 @@ export default async function run(): Promise<void> {
       bareWriteMs: number;
       bareReadMs: number;
       pingMs: number;
+      writeOnlyMs: number;
     };
     reportRatio(
       'merge one latest-values event, WASM driver in Chromium',
@@ -129,6 +134,7 @@ export default async function run(): Promise<void> {
     console.log(
       `  bare WASM upsert (one commit): ${fmt(wasm.bareWriteMs)}, bare WASM select: ${fmt(wasm.bareReadMs)}, worker round trip: ${fmt(wasm.pingMs)}`,
     );
+    console.log(`  the merge's write alone: ${fmt(wasm.writeOnlyMs)}`);
   } finally {
     await browser.close();
     await server.close();
