@@ -28,7 +28,7 @@ describe('the sixteen system languages', () => {
       try {
         // The readiness chain's location dialog puts a title, a text and two buttons over the page.
         await choose(s.page, 'phone-locale', locale);
-      await choose(s.page, 'phone-location', 'off');
+        await choose(s.page, 'phone-location', 'off');
         const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
         await page.locator('.ripple-button').click();
         const dialog = s.module().getByTestId('two-btn-dialog');
