@@ -1,29 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchResult } from '../devhost/demo/ecgBench';
+import { launchChromium } from '../e2e/chromium';
 
 const BUDGET_MS = 1000 / 60;
 const THROTTLE = 4;
 /** One minute as asked; ECG_BENCH_SECONDS shortens it for a quick look. */
 const SECONDS = Number(process.env.ECG_BENCH_SECONDS ?? '60');
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -151,11 +137,7 @@ export default async function run(): Promise<void> {
     if (!address || typeof address === 'string') throw new Error('preview server did not start');
     const url = `http://127.0.0.1:${address.port}/devhost/demo/ecgBench.html`;
     const launch = async (args: string[]) => {
-      const b = await chromium.launch({
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', ...args],
-      });
+      const b = await launchChromium(args);
       browsers.push(b);
       return b;
     };

@@ -41,7 +41,8 @@ describe('database in the browser', () => {
     const devices = s.page.getByTestId('db-devices');
     const latest = s.page.getByTestId('db-latest');
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
-    expect(await latest.innerText()).toContain('ecgBpSys=119');
+    // Each watched query delivers on its own: wait for the latest values too.
+    await expect.poll(() => latest.innerText(), { timeout: 15000 }).toContain('ecgBpSys=119');
 
     await s.page.getByTestId('db-send-eventSendCurrentUserRecentMeasureDataToFlutter').click();
     await expect.poll(() => latest.innerText()).toContain('spo2=97');

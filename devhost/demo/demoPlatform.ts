@@ -1,7 +1,7 @@
 import { systemClock } from '../../src/platform/dev/clocks';
 import { consoleSink } from '../../src/platform/dev/logSinks';
 import { MemoryPreferences } from '../../src/platform/dev/preferences';
-import { unavailable } from '../../src/platform/dev/unavailable';
+import { phonelessPorts, unavailable } from '../../src/platform/dev/unavailable';
 import { installPlatform } from '../../src/platform/platform';
 import type { Clock, Platform } from '../../src/platform/ports';
 
@@ -10,15 +10,8 @@ export function installDemoPlatform(clock: Clock = systemClock()): Platform {
   const p: Platform = {
     host: unavailable('host'),
     pages: unavailable('pages'),
-    ble: unavailable('ble'),
-    sql: unavailable('sql'),
+    ...phonelessPorts(),
     preferences: new MemoryPreferences(),
-    files: unavailable('files'),
-    share: unavailable('share'),
-    permissions: unavailable('permissions'),
-    location: unavailable('location'),
-    deviceInfo: unavailable('deviceInfo'),
-    systemUi: { setSystemUiStyle() {} },
     clock,
     log: consoleSink(),
   };

@@ -14,6 +14,7 @@ import { isStdMap } from '../../src/platform/messageCodec';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
 import { DEV_API_MOUNT } from '../server/devApiProtocol';
 import { EcgFilterChain, HeartRateMeter, PpgFilter } from './featureChannelsDsp';
+import { Changes } from './listeners';
 import type { SimulatedHost } from './SimulatedHost';
 
 /** How the simulated host answers "getUrlFromAndroid". */
@@ -65,7 +66,8 @@ export class FeatureChannelsHost {
   private readonly ecg = new EcgFilterChain();
   private readonly ppg = new PpgFilter();
   private readonly hr = new HeartRateMeter();
-  private readonly listeners = new Set<() => void>();
+  /** Signalled on each switch the panel turns and each call the host answers. */
+  readonly changes = new Changes();
 
   constructor(settings: Partial<FeatureChannelSettings> = {}) {
     this.settings = {
@@ -80,16 +82,7 @@ export class FeatureChannelsHost {
 
   update(change: Partial<FeatureChannelSettings>): void {
     Object.assign(this.settings, change);
-    this.changed();
-  }
-
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 
   install(host: SimulatedHost): void {
@@ -101,7 +94,7 @@ export class FeatureChannelsHost {
           throw new HostCallError(NDK_CHANNEL, method, 'not implemented', 'notImplemented');
         if (!isStdMap(args)) throw badArgs(method, 'arguments are not a map');
         const result = fn(args);
-        this.changed();
+        this.changes.emit();
         return this.settings.ndkMode === 'wrongType' && result !== null ? String(result) : result;
       });
     };

@@ -4,6 +4,7 @@ import {
   PROXY_METHOD_GET,
 } from '../../src/core/constants/featureChannels';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
+import { Changes } from './listeners';
 import type { SimulatedHost } from './SimulatedHost';
 
 /** How the simulated host answers "getSystemProxy". */
@@ -19,7 +20,8 @@ export interface SystemProxySettings {
 /** The simulated phone's system proxy: answered on request, pushed when the panel changes it. */
 export class ProxyChannelHost {
   readonly settings: SystemProxySettings;
-  private readonly listeners = new Set<() => void>();
+  /** Signalled on each switch the panel turns and each push to the module. */
+  readonly changes = new Changes();
   private host: SimulatedHost | undefined;
   lastPush: string | undefined;
 
@@ -34,16 +36,7 @@ export class ProxyChannelHost {
 
   update(change: Partial<SystemProxySettings>): void {
     Object.assign(this.settings, change);
-    this.changed();
-  }
-
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 
   private answer(): StdValue {
@@ -69,6 +62,6 @@ export class ProxyChannelHost {
     } catch (e) {
       this.lastPush = `push refused: ${(e as Error).message}`;
     }
-    this.changed();
+    this.changes.emit();
   }
 }

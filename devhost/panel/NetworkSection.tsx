@@ -50,8 +50,8 @@ function useHostChanges(net: NetworkHost): void {
         setVersion((v) => v + 1);
       }, 250);
     };
-    const a = net.features.onChange(bump);
-    const b = net.proxy.onChange(bump);
+    const a = net.features.changes.subscribe(bump);
+    const b = net.proxy.changes.subscribe(bump);
     return () => {
       a();
       b();

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { decodeMessage, isStdMap } from '../../src/platform/messageCodec';
+import { ROUTE_NAMES } from '../../src/routes/routeNames';
 import { pagesHostOf } from '../host/pagesHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
-import { MODULE_ROUTES } from './routeNames';
 import { useChanges } from './useChanges';
 
 /** Opens module routes in new containers, plays foreground, background and the system back. */
 export function PagesSection({ host }: { host: SimulatedHost }) {
   const pages = pagesHostOf(host);
   useChanges(pages.changes);
-  const [route, setRoute] = useState(MODULE_ROUTES[0] ?? '/homePage');
+  const [route, setRoute] = useState<string>(ROUTE_NAMES[0]);
   const [args, setArgs] = useState('{}');
   const [error, setError] = useState('');
   const open = () => {
@@ -40,7 +40,7 @@ export function PagesSection({ host }: { host: SimulatedHost }) {
           data-testid="route-name"
         />
         <datalist id="module-routes">
-          {MODULE_ROUTES.map((r) => (
+          {ROUTE_NAMES.map((r) => (
             <option key={r} value={r} />
           ))}
         </datalist>

@@ -1,7 +1,7 @@
 import type { PermissionName, PermissionState } from '../../src/platform/ports';
 import { deviceHostOf, type LocationSetting, type PromptMode } from '../host/deviceHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
-import { PHONE_LOCALES } from './routeNames';
+import { PHONE_LOCALES } from './phoneLocales';
 import { useChanges } from './useChanges';
 
 const PERMISSIONS: [PermissionName, string][] = [

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/dev/testPlatform';
 import { routeFactory, routerMap } from './appPages';
+import { ROUTE_NAMES } from './routeNames';
 
 // The names as the host and the pages use them, in the table's order.
 const ROUTES = [
@@ -44,6 +45,8 @@ describe('route table', () => {
 
   it('holds exactly the 20 names, in order', () => {
     expect([...routerMap().keys()]).toEqual(ROUTES);
+    // The development panel offers the shared list: it must not hold a name the table lacks.
+    expect([...ROUTE_NAMES]).toEqual(ROUTES);
   });
 
   it.each(ROUTES)('builds a route for %s that keeps its settings', (name) => {

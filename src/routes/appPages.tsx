@@ -7,6 +7,7 @@ import {
 } from '../core/navigation/routeTypes';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
+import type { RouteName } from './routeNames';
 
 type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 
@@ -40,7 +41,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
   const placeholder = (name: string, args?: Record<string, unknown>) => () => (
     <PlaceholderPage route={name} args={args} />
   );
-  const entries: [string, RouteBuilder][] = [
+  // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
+  const entries: [RouteName, RouteBuilder][] = [
     ['/homePage', plain(placeholder('/homePage'))],
     [
       '/homePage/deviceManagePage',

@@ -7,7 +7,7 @@ import { DevHostBridge } from './DevHostBridge';
 import { DevPageContainer } from './devPages';
 import { MemoryLogSink } from './logSinks';
 import { MemoryPreferences } from './preferences';
-import { unavailable } from './unavailable';
+import { phonelessPorts, unavailable } from './unavailable';
 
 export { unavailable };
 
@@ -38,15 +38,8 @@ export function createTestPlatform(
   const platform: Platform = {
     host: new DevHostBridge(moduleEndpoint),
     pages: new DevPageContainer(moduleEndpoint),
-    ble: unavailable('ble'),
-    sql: unavailable('sql'),
+    ...phonelessPorts(),
     preferences: prefs,
-    files: unavailable('files'),
-    share: unavailable('share'),
-    permissions: unavailable('permissions'),
-    location: unavailable('location'),
-    deviceInfo: unavailable('deviceInfo'),
-    systemUi: { setSystemUiStyle() {} },
     clock,
     log,
     ...overrides,

@@ -1,3 +1,5 @@
+import type { Platform } from '../ports';
+
 /** A port whose adapter is not there (yet): any use fails loudly instead of doing nothing. */
 export function unavailable<T extends object>(name: string): T {
   return new Proxy({} as T, {
@@ -8,4 +10,21 @@ export function unavailable<T extends object>(name: string): T {
       };
     },
   });
+}
+
+/** The phone-side ports of a platform that runs without a phone: all unavailable, the status bar ignored. */
+export function phonelessPorts(): Pick<
+  Platform,
+  'ble' | 'sql' | 'files' | 'share' | 'permissions' | 'location' | 'deviceInfo' | 'systemUi'
+> {
+  return {
+    ble: unavailable('ble'),
+    sql: unavailable('sql'),
+    files: unavailable('files'),
+    share: unavailable('share'),
+    permissions: unavailable('permissions'),
+    location: unavailable('location'),
+    deviceInfo: unavailable('deviceInfo'),
+    systemUi: { setSystemUiStyle() {} },
+  };
 }

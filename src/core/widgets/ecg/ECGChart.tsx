@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { boxLength, prepareCanvas, useBoxWidth, useDevicePixelRatio } from './canvasBox';
+import { useLayoutEffect, useState } from 'react';
+import { CanvasStrip, useStrip } from './CanvasStrip';
+import { prepareCanvas } from './canvasBox';
 import { EcgSweepView } from './EcgSweepView';
 import {
   ECG_BASELINE,
@@ -56,11 +57,8 @@ export function ECGChart(props: ECGChartProps) {
 
 function StaticTrace(props: ECGChartProps) {
   const { paperSpeed, pxInCm, ecgData, fromStart, heightInCm, baseline, sampleRate, plotCoefficient } = props;
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const width = useBoxWidth(boxRef);
-  const ratio = useDevicePixelRatio();
-  const height = boxLength(heightInCm * pxInCm);
+  const strip = useStrip(heightInCm, pxInCm);
+  const { canvasRef, width, height, ratio } = strip;
 
   // Repainted when the text changes in content or the strip is laid out anew.
   useLayoutEffect(() => {
@@ -105,9 +103,5 @@ function StaticTrace(props: ECGChartProps) {
     plotCoefficient,
   ]);
 
-  return (
-    <div ref={boxRef} className="ecg-chart" style={{ width: '100%', height, position: 'relative' }}>
-      <canvas ref={canvasRef} data-testid="ecg-trace" style={{ display: 'block' }} />
-    </div>
-  );
+  return <CanvasStrip strip={strip} className="ecg-chart" testId="ecg-trace" />;
 }

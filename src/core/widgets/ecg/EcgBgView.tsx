@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
-import { boxLength, prepareCanvas, useBoxWidth, useDevicePixelRatio } from './canvasBox';
+import { useLayoutEffect } from 'react';
+import { CanvasStrip, useStrip } from './CanvasStrip';
+import { prepareCanvas } from './canvasBox';
 import { GRID_COLOR, type GridLine, gridGeometry, gridLines } from './ecgGeometry';
 
 export interface EcgBgViewProps {
@@ -43,11 +44,8 @@ export class GridPainter {
 }
 
 export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const width = useBoxWidth(boxRef);
-  const ratio = useDevicePixelRatio();
-  const height = boxLength(heightInCm * pxInCm);
+  const strip = useStrip(heightInCm, pxInCm);
+  const { canvasRef, width, height, ratio } = strip;
 
   // Painted only when the box is laid out anew.
   useLayoutEffect(() => {
@@ -58,9 +56,5 @@ export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
     GridPainter.forBox(width, heightInCm, pxInCm)?.paint(ctx);
   }, [width, height, ratio, heightInCm, pxInCm]);
 
-  return (
-    <div ref={boxRef} className="ecg-bg" style={{ width: '100%', height, position: 'relative' }}>
-      <canvas ref={canvasRef} data-testid="ecg-grid" style={{ display: 'block' }} />
-    </div>
-  );
+  return <CanvasStrip strip={strip} className="ecg-bg" testId="ecg-grid" />;
 }

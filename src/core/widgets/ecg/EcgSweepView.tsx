@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
-import { boxLength, clearCanvas, prepareCanvas, useBoxWidth, useDevicePixelRatio } from './canvasBox';
+import { CanvasStrip, useStrip } from './CanvasStrip';
+import { clearCanvas, prepareCanvas } from './canvasBox';
 import { TRACE_COLOR, TRACE_WIDTH } from './ecgGeometry';
 import { drawSweep, EcgSweepState } from './ecgSweep';
 import { FrameTicker } from './FrameTicker';
@@ -25,12 +26,9 @@ export interface EcgSweepViewProps {
 export function EcgSweepView(props: EcgSweepViewProps) {
   const { pxInCm, ecgData, heightInCm, baseline, sampleRate, plotCoefficient, paperSpeed } = props;
   const [state] = useState(() => new EcgSweepState(ecgData, sampleRate));
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const strip = useStrip(heightInCm, pxInCm);
+  const { canvasRef, width, height, ratio } = strip;
   const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
-  const width = useBoxWidth(boxRef);
-  const ratio = useDevicePixelRatio();
-  const height = boxLength(heightInCm * pxInCm);
 
   // What the painting reads; ticks paint from here without rebuilding the view.
   const paintRef = useRef(() => {});
@@ -83,9 +81,5 @@ export function EcgSweepView(props: EcgSweepViewProps) {
     return () => ticker.dispose();
   }, [state]);
 
-  return (
-    <div ref={boxRef} className="ecg-sweep" style={{ width: '100%', height, position: 'relative' }}>
-      <canvas ref={canvasRef} data-testid="ecg-sweep" style={{ display: 'block' }} />
-    </div>
-  );
+  return <CanvasStrip strip={strip} className="ecg-sweep" testId="ecg-sweep" />;
 }

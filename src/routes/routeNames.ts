@@ -1,5 +1,8 @@
-/** The module's route names, for the panel's picker; the host may open any other name too. */
-export const MODULE_ROUTES: readonly string[] = [
+/**
+ * The module's 20 route names, in the route table's order. Kept apart from the table so that the
+ * development host can list them without loading the pages.
+ */
+export const ROUTE_NAMES = [
   '/homePage',
   '/homePage/deviceManagePage',
   '/searchDevicePage',
@@ -20,30 +23,6 @@ export const MODULE_ROUTES: readonly string[] = [
   '/ecgbpMeasure',
   '/ecgbpMeasureResult',
   '/ecgbpOperatingInstructions',
-];
+] as const;
 
-/** The phone languages the panel offers: the module's 16, then a few it has no table for. */
-export const PHONE_LOCALES: readonly string[] = [
-  'zh_CN',
-  'en_US',
-  'fr_FR',
-  'de_DE',
-  'es_ES',
-  'ar_AE',
-  'ja_JP',
-  'ru_RU',
-  'id_ID',
-  'it_IT',
-  'el_GR',
-  'da_DK',
-  'pl_PL',
-  'nl_NL',
-  'pt_PT',
-  'nb_NO',
-  'ar_EG',
-  'ko_KR',
-  'fa_IR',
-  'he_IL',
-  'ur_PK',
-  'sv_SE',
-];
+export type RouteName = (typeof ROUTE_NAMES)[number];
