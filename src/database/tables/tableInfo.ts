@@ -133,13 +133,16 @@ export function upsertSql(table: SQLiteTable, values: ColumnMap): { sql: string;
   return { sql: upsertText(table, key, (c) => values.has(c.name)), params };
 }
 
+type Fields = Readonly<Record<string, string | number | null>>;
+
 /**
- * The same statement for field values keyed by field, where a key that is there is a present column (a
- * companion's slots); undefined when a NOT NULL column is absent or null, which the caller reports.
+ * The upsert for field values keyed by field, taking the columns `isPresent` picks; undefined when a
+ * NOT NULL column is absent or null, which the caller reports.
  */
-export function upsertOfFields(
+function upsertOfPickedFields(
   table: SQLiteTable,
-  fields: Readonly<Record<string, string | number | null>>,
+  fields: Fields,
+  isPresent: (fields: Fields, c: ColumnInfo) => boolean,
 ): { sql: string; params: SqlValue[] } | undefined {
   const info = tableInfo(table);
   const columns = info.columns;
@@ -147,34 +150,33 @@ export function upsertOfFields(
   const params: SqlValue[] = [];
   for (let i = 0; i < columns.length; i++) {
     const c = columns[i] as ColumnInfo;
-    if (Object.hasOwn(fields, c.field)) {
+    if (isPresent(fields, c)) {
       const v = fields[c.field] ?? null;
       if (v === null && !c.nullable) return undefined;
       key = addToKey(key, i);
       params.push(v);
     } else if (!c.nullable) return undefined;
   }
-  return { sql: upsertText(table, key, (c) => Object.hasOwn(fields, c.field)), params };
+  return { sql: upsertText(table, key, (c) => isPresent(fields, c)), params };
+}
+
+const hasField = (fields: Fields, c: ColumnInfo) => Object.hasOwn(fields, c.field);
+const hasNonNullField = (fields: Fields, c: ColumnInfo) => fields[c.field] != null;
+
+/** A key that is there is a present column (a companion's slots). */
+export function upsertOfFields(
+  table: SQLiteTable,
+  fields: Fields,
+): { sql: string; params: SqlValue[] } | undefined {
+  return upsertOfPickedFields(table, fields, hasField);
 }
 
 /** The same for a whole row's fields, where a null field is absent (a row's companion). */
 export function upsertOfNonNullFields(
   table: SQLiteTable,
-  fields: Readonly<Record<string, string | number | null>>,
+  fields: Fields,
 ): { sql: string; params: SqlValue[] } | undefined {
-  const info = tableInfo(table);
-  const columns = info.columns;
-  let key = emptyKey(info);
-  const params: SqlValue[] = [];
-  for (let i = 0; i < columns.length; i++) {
-    const c = columns[i] as ColumnInfo;
-    const v = fields[c.field];
-    if (v !== null && v !== undefined) {
-      key = addToKey(key, i);
-      params.push(v);
-    } else if (!c.nullable) return undefined;
-  }
-  return { sql: upsertText(table, key, (c) => fields[c.field] != null), params };
+  return upsertOfPickedFields(table, fields, hasNonNullField);
 }
 
 export class InvalidDataError extends Error {
