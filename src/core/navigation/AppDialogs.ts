@@ -4,6 +4,13 @@ import type { ReactNode } from 'react';
 export interface DialogEntry {
   readonly id: number;
   readonly render: () => ReactNode;
+  /** Sized to its content instead of the screen width less the insets. */
+  readonly compact?: boolean;
+}
+
+export interface DialogOptions {
+  /** Sized to its content (the busy box) instead of the screen width less the insets. */
+  compact?: boolean;
 }
 
 export interface DialogHandle {
@@ -35,9 +42,9 @@ export class AppDialogs {
   static readonly state = new DialogState();
   private static nextId = 1;
 
-  static show(render: () => ReactNode): DialogHandle {
+  static show(render: () => ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = AppDialogs.nextId++;
-    AppDialogs.state.add({ id, render });
+    AppDialogs.state.add({ id, render, compact: options.compact === true });
     return {
       close: () => {
         AppDialogs.state.remove(id);
