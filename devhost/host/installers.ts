@@ -1,5 +1,6 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
+import { installEcgbpChannel } from './ecgbpChannel';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 
@@ -12,4 +13,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   () => devMonitorBench().start(),
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
+  (host) => void installEcgbpChannel(host),
 ];

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgbpRecordsSection } from './EcgbpRecordsSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
 import { NetworkSection } from './NetworkSection';
@@ -20,5 +21,6 @@ export const panelSections: PanelSection[] = [
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
+  { id: 'ecgbp-records', title: 'ECG/BP records (host store)', Component: EcgbpRecordsSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
 ];
