@@ -1,4 +1,4 @@
-import { AppTheme } from '../themes/appTheme';
+import { dialogButtonStyle, dialogTitleStyle } from './dialogStyles';
 
 export interface NetworkerrordialogProps {
   /** Already translated. */
@@ -21,17 +21,7 @@ export function Networkerrordialog({ title, message, buttonText, onPressed }: Ne
       data-testid="network-error-dialog"
       style={{ borderRadius: 8 }}
     >
-      <div
-        style={{
-          padding: '16px 24px 0',
-          textAlign: 'center',
-          fontSize: 18,
-          fontWeight: 600,
-          color: '#333333',
-        }}
-      >
-        {title}
-      </div>
+      <div style={dialogTitleStyle}>{title}</div>
       <div style={{ padding: '12px 24px 0', textAlign: 'center', fontSize: 14, color: '#333333' }}>
         {message}
       </div>
@@ -40,18 +30,7 @@ export function Networkerrordialog({ title, message, buttonText, onPressed }: Ne
           type="button"
           data-testid="network-error-dialog-button"
           onClick={onPressed}
-          style={{
-            width: '100%',
-            minHeight: 40,
-            padding: '8px 12px',
-            border: `1px solid ${AppTheme.accentColor}`,
-            borderRadius: 8,
-            background: AppTheme.accentColor,
-            color: '#ffffff',
-            font: 'inherit',
-            fontSize: 14,
-            cursor: 'pointer',
-          }}
+          style={{ ...dialogButtonStyle(true), width: '100%' }}
         >
           {buttonText}
         </button>

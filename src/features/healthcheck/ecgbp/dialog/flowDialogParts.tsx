@@ -1,8 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppDialogs, type DialogHandle } from '../../../../core/navigation/AppDialogs';
-import { AppTheme } from '../../../../core/themes/appTheme';
-
-const ACCENT = AppTheme.accentColor;
+import { dialogButtonStyle, dialogTitleStyle } from '../../../../core/widgets/dialogStyles';
 
 export interface FlowDialogButton {
   label: string;
@@ -26,33 +24,12 @@ export interface FlowDialogFrameProps {
   buttons: readonly FlowDialogButton[];
 }
 
-const buttonBase: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  minHeight: 40,
-  padding: '8px 12px',
-  border: `1px solid ${ACCENT}`,
-  borderRadius: 8,
-  font: 'inherit',
-  fontSize: 14,
-  cursor: 'pointer',
-};
-
 /** The common frame of the flow's alerts: title, picture, text and a row of buttons. */
 export function FlowDialogFrame(p: FlowDialogFrameProps) {
   return (
     <div role="alertdialog" aria-modal="true" aria-label={p.label} data-testid={p.testId}>
       {p.title !== undefined && (
-        <div
-          data-testid={`${p.testId}-title`}
-          style={{
-            padding: '16px 24px 0',
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            color: '#333333',
-          }}
-        >
+        <div data-testid={`${p.testId}-title`} style={dialogTitleStyle}>
           {p.title}
         </div>
       )}
@@ -93,11 +70,7 @@ export function FlowDialogFrame(p: FlowDialogFrameProps) {
             type="button"
             data-testid={b.testId}
             data-filled={b.filled ? 'true' : 'false'}
-            style={{
-              ...buttonBase,
-              background: b.filled ? ACCENT : '#ffffff',
-              color: b.filled ? '#ffffff' : ACCENT,
-            }}
+            style={dialogButtonStyle(b.filled)}
             onClick={b.onTap}
           >
             {b.label}
