@@ -3,6 +3,7 @@ import { installDatabaseHost } from './database';
 import { installEcgbpChannel } from './ecgbpChannel';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
+import { settingsHostOf } from './settingsHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
@@ -14,4 +15,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
   (host) => void installEcgbpChannel(host),
+  (host) => void settingsHostOf(host),
 ];

@@ -4,11 +4,15 @@ import type { ReactNode } from 'react';
 export interface DialogEntry {
   readonly id: number;
   readonly render: () => ReactNode;
+  /** A bottom sheet instead of a centred dialog; modal all the same. */
+  readonly sheet?: boolean;
   /** Sized to its content instead of the screen width less the insets. */
   readonly compact?: boolean;
 }
 
 export interface DialogOptions {
+  /** A bottom sheet instead of a centred dialog; modal all the same. */
+  sheet?: boolean;
   /** Sized to its content (the busy box) instead of the screen width less the insets. */
   compact?: boolean;
 }
@@ -44,7 +48,7 @@ export class AppDialogs {
 
   static show(render: () => ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = AppDialogs.nextId++;
-    AppDialogs.state.add({ id, render, compact: options.compact === true });
+    AppDialogs.state.add({ id, render, sheet: options.sheet, compact: options.compact === true });
     return {
       close: () => {
         AppDialogs.state.remove(id);
