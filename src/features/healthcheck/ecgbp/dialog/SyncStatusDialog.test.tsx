@@ -146,7 +146,9 @@ describe('SyncStatusDialog view', () => {
       root.render(<SyncStatusDialog state={state} />);
     });
     const el = container.querySelector('[data-testid="sync-status-dialog"]');
-    expect(el?.querySelector('svg')?.getAttribute('data-asset')).toBe(`assets/images/ecgbp/${picture}`);
+    const image = el?.querySelector('[data-image]');
+    expect(image?.getAttribute('data-image')).toBe(`assets/images/ecgbp/${picture}`);
+    expect(image?.hasAttribute('data-missing')).toBe(false);
     expect(el?.querySelector('[data-testid="sync-status-description"]')?.textContent).toBe(
       syncDescription(status, synced, total),
     );

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { AppImage } from '../../../../assets/AppImage';
 import { AppDialogs, type DialogHandle } from '../../../../core/navigation/AppDialogs';
 import { translate, translateWithParams } from '../../../../localization/translations';
 import { platform } from '../../../../platform/platform';
 import type { TimerHandle } from '../../../../platform/ports';
-import { EcgbpImage } from '../assets/EcgbpImage';
 import { SyncStatus } from '../entity/SyncStatus';
 
 /** How long an outcome stays on screen before the dialog closes itself. */
@@ -108,7 +108,7 @@ export const SyncStatusDialog = observer(function SyncStatusDialog({
       data-testid="sync-status-dialog"
       data-status={state.status}
     >
-      <EcgbpImage name={picture} width={102} height={102} />
+      <AppImage name={picture} width={102} height={102} />
       <div className="sync-status-title" data-testid="sync-status-title">
         {translate(title)}
       </div>
