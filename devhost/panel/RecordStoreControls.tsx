@@ -23,6 +23,31 @@ const WAVE_LENGTHS: { value: string; label: string }[] = [
   { value: '299', label: 'LEN 299' },
 ];
 
+function Choice<T extends string>(props: {
+  label: string;
+  value: T;
+  options: { value: T; label: string }[];
+  onChange: (value: T) => void;
+  testId: string;
+}) {
+  return (
+    <label className="monitor-inline">
+      {props.label}
+      <select
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value as T)}
+        data-testid={props.testId}
+      >
+        {props.options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** The monitor's stored records: how many, their layout, and how their transfer fails. */
 export function RecordStoreControls({ monitor }: { monitor: SimulatedMonitor }) {
   const store = monitor.recordStore;
@@ -39,20 +64,13 @@ export function RecordStoreControls({ monitor }: { monitor: SimulatedMonitor }) 
           </button>
         ))}
         {twelveBit ? (
-          <label className="monitor-inline">
-            wave
-            <select
-              value={store.waveLength === undefined ? '' : String(store.waveLength)}
-              onChange={(e) => store.setWaveLength(e.target.value ? Number(e.target.value) : undefined)}
-              data-testid="records-wave-length"
-            >
-              {WAVE_LENGTHS.map((w) => (
-                <option key={w.value} value={w.value}>
-                  {w.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <Choice
+            label="wave"
+            value={store.waveLength === undefined ? '' : String(store.waveLength)}
+            options={WAVE_LENGTHS}
+            onChange={(v) => store.setWaveLength(v ? Number(v) : undefined)}
+            testId="records-wave-length"
+          />
         ) : null}
       </div>
       <label>
@@ -66,7 +84,7 @@ export function RecordStoreControls({ monitor }: { monitor: SimulatedMonitor }) 
       </label>
       <div className="monitor-row">
         <label className="monitor-inline">
-          on record
+          the faults below hit record
           <input
             type="number"
             min={0}
@@ -79,38 +97,24 @@ export function RecordStoreControls({ monitor }: { monitor: SimulatedMonitor }) 
             }
             data-testid="records-onRecord"
           />
-          (0 every record, 1 the oldest):
+          (0: every record, 1: the oldest)
         </label>
       </div>
       <div className="monitor-row">
-        <label className="monitor-inline">
-          header
-          <select
-            value={f.header}
-            onChange={(e) => store.setFaults({ header: e.target.value as RecordStoreFaults['header'] })}
-            data-testid="records-header"
-          >
-            {HEADER.map((h) => (
-              <option key={h.value} value={h.value}>
-                {h.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="monitor-inline">
-          wave
-          <select
-            value={f.wave}
-            onChange={(e) => store.setFaults({ wave: e.target.value as RecordStoreFaults['wave'] })}
-            data-testid="records-wave"
-          >
-            {WAVE.map((w) => (
-              <option key={w.value} value={w.value}>
-                {w.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <Choice
+          label="header"
+          value={f.header}
+          options={HEADER}
+          onChange={(header) => store.setFaults({ header })}
+          testId="records-header"
+        />
+        <Choice
+          label="wave"
+          value={f.wave}
+          options={WAVE}
+          onChange={(wave) => store.setFaults({ wave })}
+          testId="records-wave"
+        />
         <label className="monitor-inline">
           <input
             type="checkbox"
