@@ -5,6 +5,7 @@ import { EcgbpRecordsSection } from './EcgbpRecordsSection';
 import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
+import { NearbyDevicesSection } from './NearbyDevicesSection';
 import { NetworkSection } from './NetworkSection';
 import { PagesSection } from './PagesSection';
 import { PhoneSection } from './PhoneSection';
@@ -20,6 +21,7 @@ export const panelSections: PanelSection[] = [
   { id: 'pages', title: 'Pages', Component: PagesSection },
   { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'nearby-devices', title: 'Nearby devices (scan)', Component: NearbyDevicesSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
   { id: 'ecgbp-records', title: 'ECG/BP records (host store)', Component: EcgbpRecordsSection },
