@@ -109,4 +109,45 @@ describe('flow dialogs and prompt dialogs in the running module', () => {
     }
     expect(s.consoleErrors).toEqual([]);
   });
+
+  it.each([
+    [
+      'bp',
+      "(await import('/src/features/healthcheck/ecgbp/dialog/BpExplainationDialog.tsx')).showBpExplainationDialog(4);",
+      'bp-explanation-dialog',
+    ],
+    [
+      'article',
+      "const d = await import('/src/features/healthcheck/ecgbp/dialog/DiseaseType.ts'); (await import('/src/features/healthcheck/ecgbp/dialog/Atrialfibrillationinfodialog.tsx')).showAtrialfibrillationinfodialog(d.TitleType.suspectedAtrialFibrillation);",
+      'atrial-fibrillation-dialog',
+    ],
+    [
+      'rhythm',
+      "const d = await import('/src/features/healthcheck/ecgbp/dialog/DiseaseType.ts'); (await import('/src/features/healthcheck/ecgbp/dialog/DiseaseExplanationDialog.tsx')).showDiseaseExplanationDialog(d.DiseaseType.tachycardia);",
+      'disease-explanation-dialog',
+    ],
+  ])(
+    'the %s explanation fits the screen, scrolls its body and closes through its cross',
+    async (name, code, testId) => {
+      s = await openDevHost(browser);
+      await inModule(s, code);
+      const frame = s.module();
+      const dialog = frame.getByTestId(testId);
+      await dialog.waitFor();
+      await s.page.waitForTimeout(400);
+      await s.page.locator('.phone').screenshot({ path: join(SHOTS, `explanation-${name}.png`) });
+      const box = await dialog.boundingBox();
+      expect(box?.height ?? 999).toBeLessThanOrEqual(640 * 0.9 + 1);
+      const body = frame.getByTestId(`${testId}-body`);
+      const scrolls = await body.evaluate((el) => el.scrollHeight > el.clientHeight);
+      if (scrolls) {
+        const titleBefore = await frame.getByTestId(`${testId}-title`).boundingBox();
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        expect(await frame.getByTestId(`${testId}-title`).boundingBox()).toEqual(titleBefore);
+      }
+      await frame.getByTestId(`${testId}-close`).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
 });
