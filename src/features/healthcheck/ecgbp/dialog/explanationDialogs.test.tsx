@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDialogs } from '../../../../core/navigation/AppDialogs';
-import { DialogLayer } from '../../../../core/navigation/DialogLayer';
+import { useDialogLayerInTests } from '../../../../core/navigation/dialogLayerTestKit';
 import { enMap } from '../../../../localization/en/en';
 import {
   ATRIAL_FIBRILLATION_ARTICLE,
@@ -13,8 +12,6 @@ import {
 import { showBpExplainationDialog } from './BpExplainationDialog';
 import { diseaseExplanationLines, showDiseaseExplanationDialog } from './DiseaseExplanationDialog';
 import { DiseaseType, TitleType } from './DiseaseType';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const FULL = (
   title: string,
@@ -166,18 +163,7 @@ describe('atrial-fibrillation article', () => {
 });
 
 describe('explanation dialogs on screen', () => {
-  let root: Root | undefined;
-  beforeEach(() => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() => root?.render(<DialogLayer />));
-  });
-  afterEach(() => {
-    act(() => AppDialogs.resetForTest());
-    act(() => root?.unmount());
-    document.body.innerHTML = '';
-  });
+  useDialogLayerInTests();
   const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
   it.each([
