@@ -5,7 +5,7 @@ import { AppDialogs } from './AppDialogs';
 import { DialogLayer } from './DialogLayer';
 
 /** Tests only: mounts the dialog layer before each test of the calling suite and clears it after. */
-export function useDialogLayerInTests(): void {
+export function mountDialogLayerForEachTest(): void {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   let root: Root | undefined;
   beforeEach(() => {

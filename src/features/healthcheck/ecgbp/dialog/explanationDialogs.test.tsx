@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppDialogs } from '../../../../core/navigation/AppDialogs';
-import { useDialogLayerInTests } from '../../../../core/navigation/dialogLayerTestKit';
+import { mountDialogLayerForEachTest } from '../../../../core/navigation/dialogLayerTestKit';
 import { enMap } from '../../../../localization/en/en';
 import {
   ATRIAL_FIBRILLATION_ARTICLE,
@@ -163,7 +162,7 @@ describe('atrial-fibrillation article', () => {
 });
 
 describe('explanation dialogs on screen', () => {
-  useDialogLayerInTests();
+  mountDialogLayerForEachTest();
   const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
   it.each([

@@ -2,14 +2,14 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppDialogs, type DialogHandle } from '../../../../core/navigation/AppDialogs';
-import { useDialogLayerInTests } from '../../../../core/navigation/dialogLayerTestKit';
+import { mountDialogLayerForEachTest } from '../../../../core/navigation/dialogLayerTestKit';
 import { showBadSignalDialog } from './BadSignalDialog';
 import { showBleDisconnectDialog } from './BleDisconnectDialog';
 import { showCalibrationFailedDialog } from './CalibrationFailedDialog';
 import { showCalibrationSuccessDialog } from './CalibrationSuccessDialog';
 import { showFingeroutDialog } from './FingeroutDialog';
 
-useDialogLayerInTests();
+mountDialogLayerForEachTest();
 
 type Log = string[];
 
