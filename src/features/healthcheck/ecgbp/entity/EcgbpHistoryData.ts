@@ -33,7 +33,8 @@ export class EcgbpHistoryData {
   readonly dia: number;
   readonly spo2: number;
   disease: string;
-  readonly version: number;
+  /** Set by the result page when the host analyses an older record again. */
+  version: number;
   syncStatus: number;
   /** Chosen for deletion on the history page; never read from JSON. */
   selected = false;
