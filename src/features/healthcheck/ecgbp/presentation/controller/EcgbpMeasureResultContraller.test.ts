@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  EcgbpChannelSwitch,
-  ecgbpChannelOf,
-  installEcgbpChannel,
-} from '../../../../../../devhost/host/ecgbpChannel';
+import { EcgbpChannelSwitch, installEcgbpChannel } from '../../../../../../devhost/host/ecgbpChannel';
 import { recordStoreOf } from '../../../../../../devhost/host/recordStore';
 import { CurrentUserInfo } from '../../../../../core/controller/CurrentUserInfo';
 import type { ApiReply } from '../../../../../core/http/apiReply';
