@@ -2,6 +2,7 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
 import { installEcgbpChannel } from './ecgbpChannel';
 import { installNetworkHost } from './networkHost';
+import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
 
@@ -15,5 +16,6 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
   (host) => void installEcgbpChannel(host),
+  (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
 ];

@@ -1,5 +1,6 @@
 import { deviceHostOf } from '../host/deviceHost';
 import { pagesHostOf } from '../host/pagesHost';
+import { phoneStorageOf } from '../host/phoneStorageHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { useChanges } from './useChanges';
 
@@ -15,6 +16,9 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
   const phone = deviceHostOf(host);
   useChanges(pages.changes);
   useChanges(phone.changes);
+  const storage = phoneStorageOf(host);
+  useChanges(storage.changes);
+  const sheet = storage.sheets.at(-1);
   const hostPage = pages.hostPages.at(-1);
   const prompt = phone.prompts[0];
   return (
@@ -32,6 +36,28 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
               {hostPage.name}
             </div>
             <pre>{JSON.stringify(hostPage.args, null, 2)}</pre>
+          </div>
+        </div>
+      )}
+      {sheet && (
+        <div className="system-prompt-scrim">
+          <div
+            className="system-prompt share-sheet"
+            role="dialog"
+            data-testid="share-sheet"
+            data-name={sheet.name}
+          >
+            <p>
+              <strong>Share</strong>
+            </p>
+            <p data-testid="share-sheet-name">{sheet.name}</p>
+            <p data-testid="share-sheet-type">
+              {sheet.mimeType} · {sheet.size} bytes ·{' '}
+              {sheet.head.startsWith('%PDF') ? 'PDF document' : 'file'}
+            </p>
+            <button type="button" onClick={() => sheet.close()} data-testid="share-sheet-close">
+              Close
+            </button>
           </div>
         </div>
       )}

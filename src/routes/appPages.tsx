@@ -7,6 +7,7 @@ import {
 } from '../core/navigation/routeTypes';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
@@ -90,8 +91,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     [
       '/ecgbpMeasureResult',
-      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData, s) => (
-        <PlaceholderPage route={s.name} args={{ ecgData }} />
+      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData) => (
+        <EcgbpMeasureResultPage ecgData={ecgData} />
       )),
     ],
     ['/ecgbpOperatingInstructions', plain(() => <EcgbpOperatingInstructionsPage />)],

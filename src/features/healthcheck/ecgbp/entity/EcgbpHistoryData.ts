@@ -79,6 +79,24 @@ export class EcgbpHistoryData {
     this.symptoms = v;
   }
 
+  /** The plain form, for a result that leaves through the host (which carries no live objects). */
+  toJson(): EcgbpHistoryDataFields {
+    return {
+      id: this.id,
+      ecgData: this.ecgData,
+      measureTime: this.measureTime,
+      hr: this.hr,
+      sys: this.sys,
+      dia: this.dia,
+      spo2: this.spo2,
+      disease: this.disease,
+      version: this.version,
+      syncStatus: this.syncStatus,
+      deviceName: this.deviceName,
+      symptoms: this.symptoms,
+    };
+  }
+
   /** The result controller's starting row: empty texts, zeros and rhythm code "0". */
   static empty(): EcgbpHistoryData {
     return new EcgbpHistoryData({
