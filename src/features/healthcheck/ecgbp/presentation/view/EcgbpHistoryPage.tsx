@@ -181,7 +181,7 @@ const HistoryCard = observer(function HistoryCard({
         </div>
       </div>
       <div className="history-card-footer">
-        <span className="history-card-caption">10mm/mV 12.5mm/s</span>
+        <span className="history-card-caption">{'10mm/mV  12.5mm/s'}</span>
         <span className="history-card-sync" data-testid="history-sync">
           {translate(
             record.syncStatus === 1 ? 'it_has_been_synchronized_to_the_cloud' : 'stored_in_the_mobile_phone',
