@@ -11,30 +11,11 @@ import { createTestPlatform, type TestPlatform } from '../../../../../platform/d
 import type { StdValue } from '../../../../../platform/ports';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
 import { DeleteStatus, deleteStatusText, EcgbpHistoryController } from './EcgbpHistoryController';
+import { historyRecordsJson as page, historyRecordJson as rec } from './historyTestRecords';
 
 const CHANNEL = 'ecgbpMethodChannel';
 const GET = 'ecgbpMethodChannelGetHistory';
 const DELETE = 'ecgbpMethodChannelDeleteData';
-
-/** One record in the host's JSON form. */
-function rec(id: string, over: Record<string, StdValue> = {}): Record<string, StdValue> {
-  return {
-    id,
-    measureTime: '2026-12-20 08:30:15',
-    ecgData: '2048,2050,2047',
-    deviceName: 'QX40S_U',
-    symptoms: '',
-    hr: 72,
-    sys: 120,
-    dia: 80,
-    spo2: 98,
-    version: 6,
-    syncStatus: 0,
-    analysis: JSON.stringify({ rhythmResult: { analysisResult: 5 } }),
-    ...over,
-  };
-}
-const page = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => rec(`${prefix}${i}`));
 
 interface Call {
   args: Record<string, StdValue>;

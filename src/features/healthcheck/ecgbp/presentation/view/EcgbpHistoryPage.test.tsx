@@ -5,28 +5,10 @@ import { ApiService } from '../../../../../core/http/ApiService';
 import type { StdValue } from '../../../../../platform/ports';
 import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
+import { historyRecordJson as rec, historyRecordsJson as records } from '../controller/historyTestRecords';
 import { getThreeMonthsBefore, isValidRange } from '../widgets/CustomDateRangePickerBottomSheet';
 
 const ROUTE = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
-
-function rec(id: string, over: Record<string, StdValue> = {}): Record<string, StdValue> {
-  return {
-    id,
-    measureTime: '2026-12-20 08:30:15',
-    ecgData: '2048,2050,2047',
-    deviceName: 'QX40S_U',
-    symptoms: '',
-    hr: 72,
-    sys: 120,
-    dia: 80,
-    spo2: 98,
-    version: 6,
-    syncStatus: 0,
-    analysis: JSON.stringify({ rhythmResult: { analysisResult: 5 } }),
-    ...over,
-  };
-}
-const records = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => rec(`${prefix}${i}`));
 
 let kit: PageKit;
 let waiting: { args: Record<string, StdValue>; reply: (v: StdValue) => void }[];
