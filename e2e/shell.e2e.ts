@@ -14,7 +14,6 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/homePage', {}, {}],
   [
     '/homePage/deviceManagePage',
     { devices: '[{"uuid":"u1","sort":0}]' },

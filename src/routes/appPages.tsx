@@ -5,6 +5,7 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
@@ -47,7 +48,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
   );
   // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
   const entries: [RouteName, RouteBuilder][] = [
-    ['/homePage', plain(placeholder('/homePage'))],
+    ['/homePage', plain(() => <HomePage />)],
     [
       '/homePage/deviceManagePage',
       withArgument('devices', isText, 'a text', (devices, s) => (
