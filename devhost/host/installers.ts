@@ -1,5 +1,6 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
+import { installEcgbpChannel } from './ecgbpChannel';
 import { installHomeHost } from './homeHost';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
@@ -15,5 +16,6 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
   (host) => installHomeHost(host),
+  (host) => void installEcgbpChannel(host),
   (host) => void settingsHostOf(host),
 ];
