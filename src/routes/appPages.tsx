@@ -5,6 +5,7 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
 import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
@@ -55,7 +56,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <PlaceholderPage route={s.name} args={{ devices }} />
       )),
     ],
-    ['/searchDevicePage', plain(placeholder('/searchDevicePage'))],
+    ['/searchDevicePage', plain(() => <AddDevicePage />)],
     ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
     ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
     [
