@@ -12,6 +12,7 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'silent', label: 'stay silent' },
   { key: 'refuseNotifications', label: 'refuse notifications' },
   { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
+  { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
 
 const STATE_ROWS: [string, string][] = [
