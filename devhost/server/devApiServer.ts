@@ -12,8 +12,8 @@ import {
   type DevApiRequestRecord,
   isDevApiEndpoint,
   isDevApiFault,
-} from './devApiProtocol';
-import { renderTextPdf } from './devPdf';
+} from './devApiProtocol.ts';
+import { renderTextPdf } from './devPdf.ts';
 
 export interface DevFriend {
   Id: string;
