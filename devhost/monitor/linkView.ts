@@ -71,6 +71,13 @@ export function linkRows(
     },
     { key: 'offlineRecordCount', label: 'records on monitor', value: live(state?.offlineRecordCount) },
     { key: 'syncedCount', label: 'synced', value: live(state?.syncedCount) },
+    // A sync's outcome stays readable after the link it ran on has gone: it may be why it stopped.
+    { key: 'offlineSyncStatus', label: 'sync', value: current ? text(state?.offlineSyncStatus) : '–' },
+    {
+      key: 'offlineSyncError',
+      label: 'sync stopped by',
+      value: current ? text(state?.offlineSyncError) : '–',
+    },
     { key: 'calibrationDate', label: 'calibration date', value: live(state?.calibrationDate) },
     { key: 'hasConnectBle', label: 'link wanted', value: state ? String(wanted) : '–' },
     { key: 'targetDeviceName', label: 'name', value: current ? text(state?.targetDeviceName) : '–' },

@@ -4,6 +4,7 @@ import { linkRows } from '../monitor/linkView';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
+import { RecordStoreControls } from './RecordStoreControls';
 
 const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] = [
   { key: 'splitReplies', label: 'split replies across notifications' },
@@ -137,6 +138,7 @@ export function MonitorSection() {
               Drop link now
             </button>
           </fieldset>
+          <RecordStoreControls monitor={m} />
           <fieldset className="monitor-faults">
             <legend>Module link</legend>
             <button type="button" onClick={() => run(bench.connectLink())} data-testid="link-connect">
@@ -147,6 +149,9 @@ export function MonitorSection() {
             </button>
             <button type="button" onClick={() => run(bench.askBattery())} data-testid="link-battery">
               Ask battery
+            </button>
+            <button type="button" onClick={() => run(bench.startSync())} data-testid="link-sync">
+              Sync records
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>
