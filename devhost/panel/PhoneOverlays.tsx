@@ -1,4 +1,5 @@
 import { deviceHostOf } from '../host/deviceHost';
+import { bindOnHostPage } from '../host/homeHost';
 import { pagesHostOf } from '../host/pagesHost';
 import { phoneStorageOf } from '../host/phoneStorageHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
@@ -36,6 +37,15 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
               {hostPage.name}
             </div>
             <pre>{JSON.stringify(hostPage.args, null, 2)}</pre>
+            {hostPage.name === 'BindDeviceActivity' && (
+              <button
+                type="button"
+                onClick={() => bindOnHostPage(host, hostPage.id, hostPage.args)}
+                data-testid="host-page-bind"
+              >
+                Bind this device
+              </button>
+            )}
           </div>
         </div>
       )}
