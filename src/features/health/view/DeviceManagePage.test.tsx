@@ -1,34 +1,18 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../../database/tables/BindDeviceInfo';
-import { settle as settleDb } from '../../../database/testSupport';
 import { enMap } from '../../../localization/en/en';
-import { createNodeSqlDriver } from '../../../platform/dev/sqliteNodeDriver';
-import { type PageKit, startPageKit } from '../../../testing/pageTestKit';
+import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
 
-let kit: PageKit;
-let dir: string;
-afterEach(async () => {
-  kit?.close();
-  await CorvelaDatabase.resetForTest();
-  rmSync(dir, { recursive: true, force: true });
-});
+let kit: DbPageKit;
+afterEach(() => kit?.dispose());
 
-async function settle(): Promise<void> {
-  await act(() => settleDb());
-  await kit.settle();
-}
+const settle = () => kit.settleAll();
 
 async function start(): Promise<void> {
-  dir = mkdtempSync(join(tmpdir(), 'manage-page-'));
-  await CorvelaDatabase.resetForTest();
-  kit = await startPageKit({ userId: 'U1', overrides: { sql: createNodeSqlDriver(dir) } });
+  kit = await startDbPageKit();
   await DeviceInfoDBOperation.batchUpsertBindDevices(CorvelaDatabase.instance, [
     new BindDeviceInfoCompanion({ uuid: 'a', sort: 0, deviceType: 1, deviceName: 'BP', userId: 'U1' }),
     new BindDeviceInfoCompanion({ uuid: 'b', sort: 1, deviceType: 3, deviceName: 'Ox', userId: 'U1' }),

@@ -2,17 +2,11 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
-  KeyboardSensor,
   PointerSensor,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
@@ -91,10 +85,7 @@ export const DeviceManagePage = observer(function DeviceManagePage({
   );
   const [deviceList, setDeviceList] = useState(() => decodeDevices(devices));
   // The drag starts at the handle's first touch: no delay, no distance.
-  const sensors = useSensors(
-    useSensor(PointerSensor),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor));
   const close = () => appNavigator().removePage(page, undefined);
   const onReorder = (oldIndex: number, newIndex: number) => {
     setDeviceList((list) => {
