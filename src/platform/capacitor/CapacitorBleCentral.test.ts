@@ -51,6 +51,19 @@ describe('BLE central on the community plugin', () => {
     expect((ble as BleCentral).requestMtu).toBeUndefined();
   });
 
+  it('initialises the plugin once before its first call, and again after a failed start', async () => {
+    let fail = true;
+    const rec = new RecordingPlugin().answer('initialize', () =>
+      fail ? Promise.reject(new Error('no adapter')) : undefined,
+    );
+    const ble = new CapacitorBleCentral(rec.as<BleClientLike>(MEMBERS));
+    await expect(ble.isEnabled()).rejects.toThrow('no adapter');
+    fail = false;
+    await ble.isEnabled();
+    await ble.getMtu('D1');
+    expect(rec.calls.map((c) => c.method)).toEqual(['initialize', 'initialize', 'isEnabled', 'getMtu']);
+  });
+
   it.each([
     ['an Error', () => Promise.reject(new Error('Connection timeout')), 'Connection timeout'],
     ['a plain rejection', () => Promise.reject({ message: 'not connected' }), 'not connected'],

@@ -51,66 +51,87 @@ export class CapacitorBleCentral implements BleCentral {
   private scanning = false;
   private watchingEnabled = false;
 
+  private initialized: Promise<void> | undefined;
+
   constructor(private readonly client: BleClientLike) {}
 
   initialize(options?: { androidNeverForLocation?: boolean }): Promise<void> {
-    return pass(this.client.initialize(options));
+    this.initialized = pass(this.client.initialize(options));
+    return this.initialized;
   }
+
+  /** The plugin must be initialised once before any other call; the module's code never asks. */
+  private ready(): Promise<void> {
+    this.initialized ??= pass(this.client.initialize());
+    // A failed start is tried again at the next call.
+    return this.initialized.catch((e: unknown) => {
+      this.initialized = undefined;
+      throw e;
+    });
+  }
+
   isEnabled(): Promise<boolean> {
-    return pass(this.client.isEnabled());
+    return this.ready().then(() => pass(this.client.isEnabled()));
   }
   requestEnable(): Promise<void> {
-    return pass(this.client.requestEnable());
+    return this.ready().then(() => pass(this.client.requestEnable()));
   }
   async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    await this.ready();
     await pass(this.client.startEnabledNotifications(callback));
     this.watchingEnabled = true;
   }
   async stopEnabledNotifications(): Promise<void> {
     this.watchingEnabled = false;
+    await this.ready();
     await pass(this.client.stopEnabledNotifications());
   }
   async requestLEScan(...args: Parameters<BleCentral['requestLEScan']>): Promise<void> {
+    await this.ready();
     await pass(this.client.requestLEScan(...args));
     this.scanning = true;
   }
   async stopLEScan(): Promise<void> {
     this.scanning = false;
+    await this.ready();
     await pass(this.client.stopLEScan());
   }
   getConnectedDevices(services: string[]) {
-    return pass(this.client.getConnectedDevices(services));
+    return this.ready().then(() => pass(this.client.getConnectedDevices(services)));
   }
   connect(...args: Parameters<BleCentral['connect']>): Promise<void> {
-    return pass(this.client.connect(...args));
+    return this.ready().then(() => pass(this.client.connect(...args)));
   }
   async disconnect(deviceId: string): Promise<void> {
     for (const [key, n] of this.notifying) if (n.deviceId === deviceId) this.notifying.delete(key);
+    await this.ready();
     await pass(this.client.disconnect(deviceId));
   }
   getServices(deviceId: string) {
-    return pass(this.client.getServices(deviceId));
+    return this.ready().then(() => pass(this.client.getServices(deviceId)));
   }
   discoverServices(deviceId: string): Promise<void> {
-    return pass(this.client.discoverServices(deviceId));
+    return this.ready().then(() => pass(this.client.discoverServices(deviceId)));
   }
   getMtu(deviceId: string): Promise<number> {
-    return pass(this.client.getMtu(deviceId));
+    return this.ready().then(() => pass(this.client.getMtu(deviceId)));
   }
   async startNotifications(...args: Parameters<BleCentral['startNotifications']>): Promise<void> {
     const [deviceId, service, characteristic] = args;
+    await this.ready();
     await pass(this.client.startNotifications(...args));
     this.notifying.set(`${deviceId}|${service}|${characteristic}`, { deviceId, service, characteristic });
   }
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     this.notifying.delete(`${deviceId}|${service}|${characteristic}`);
+    await this.ready();
     await pass(this.client.stopNotifications(deviceId, service, characteristic));
   }
   write(...args: Parameters<BleCentral['write']>): Promise<void> {
-    return pass(this.client.write(...args));
+    return this.ready().then(() => pass(this.client.write(...args)));
   }
   writeWithoutResponse(...args: Parameters<BleCentral['writeWithoutResponse']>): Promise<void> {
-    return pass(this.client.writeWithoutResponse(...args));
+    return this.ready().then(() => pass(this.client.writeWithoutResponse(...args)));
   }
 
   /** Stops every subscription this adapter holds; failures are ignored (the link may be gone). */
