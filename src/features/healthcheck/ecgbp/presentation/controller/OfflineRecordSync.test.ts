@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureChannelsHost } from '../../../../../../devhost/host/featureChannels';
+import { installNetworkHost, networkHostOf } from '../../../../../../devhost/host/networkHost';
 import { familyByName, MONITOR_FAMILIES } from '../../../../../../devhost/monitor/monitorFamilies';
 import type { OfflineRecord, RecordStoreFaults } from '../../../../../../devhost/monitor/offlineRecords';
 import { SimulatedBleCentral } from '../../../../../../devhost/monitor/SimulatedBleCentral';
@@ -32,7 +32,7 @@ async function connected(name: string, records: number, opts: { failCall?: numbe
   const tp = createTestPlatform();
   const central = new SimulatedBleCentral(tp.clock);
   tp.platform.ble = central;
-  new FeatureChannelsHost().install(tp.host);
+  installNetworkHost(tp.host);
   const monitor = central.addMonitor(
     new SimulatedMonitor({
       family: familyByName(name),
@@ -180,6 +180,16 @@ describe('offline-record sync chain', () => {
     expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('offline sync stopped'))).toBe(
       true,
     );
+  });
+
+  it('stops before the first record when the host cannot set up its filters', async () => {
+    const t = await connected('QX40S_U', 2);
+    networkHostOf(t.host)?.features.update({ ndkMode: 'noHandler' });
+    await t.sync();
+    expect(t.commands()).toEqual(['50', '60']);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    expect(t.link.syncedCount).toBe(0);
+    expect(t.monitor.offlineRecordCount).toBe(2);
   });
 
   it('ignores a stray record reply when no sync runs', async () => {
