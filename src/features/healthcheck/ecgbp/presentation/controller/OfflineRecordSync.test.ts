@@ -192,6 +192,15 @@ describe('offline-record sync chain', () => {
     expect(t.monitor.offlineRecordCount).toBe(2);
   });
 
+  it('fails at once when asked to sync without a link', async () => {
+    const t = await connected('QX40S_A', 2);
+    await t.link.disposeController();
+    t.link.bleSendOfflineRecordStartSync();
+    await t.clock.advance(5000);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    expect(t.monitor.offlineRecordCount).toBe(2);
+  });
+
   it('ignores a stray record reply when no sync runs', async () => {
     const t = await connected('QX40S_U', 2);
     await t.link.reciveData([0x55, 0xaa, 0x63, 1, 0, 1, 0x65]);

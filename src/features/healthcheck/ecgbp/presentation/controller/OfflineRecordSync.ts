@@ -4,6 +4,7 @@ import { platform } from '../../../../../platform/platform';
 import type { StdValue } from '../../../../../platform/ports';
 import { EcgbpCommand } from '../../analyser/ecgbpCommands';
 import { decodeOfflineWave, processOffline_61_Data } from '../../analyser/offlineRecord';
+import { BleStatus } from '../../entity/BleStatus';
 
 /** Where a sync stands; the counts themselves are the link's record and synced counts. */
 export enum OfflineSyncStatus {
@@ -15,6 +16,7 @@ export enum OfflineSyncStatus {
 
 /** What the sync needs of the link it runs on. */
 export interface OfflineSyncLink {
+  readonly bleStatus: BleStatus;
   readonly targetDeviceName: string | undefined;
   readonly calibrationResponse: string;
   readonly offlineRecordCount: number | undefined;
@@ -63,13 +65,17 @@ export class OfflineRecordSync {
     private readonly analyse: OfflineRecordAnalysis = hostAnalysis,
   ) {}
 
-  /** A new sync: counts cleared, the monitor asked to start. */
-  start(): void {
+  /** A new sync: counts cleared; false when there is no link to ask the monitor over. */
+  start(): boolean {
     this.run++;
     this.lastError = '';
     this.awaiting = EcgbpCommand.offlineStartSync;
     this.link.setSyncedCount(undefined);
     this.link.setSyncStatus(OfflineSyncStatus.syncing);
+    // Without a link the start command goes nowhere, and no change of link status would ever end the sync.
+    if (this.link.bleStatus === BleStatus.connected) return true;
+    this.fail('no link to the monitor');
+    return false;
   }
 
   /** The link went down: the counts stay as they are, and nothing more is sent for this sync. */
