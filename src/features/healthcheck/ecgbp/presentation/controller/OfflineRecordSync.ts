@@ -1,9 +1,8 @@
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { NDKUtils } from '../../../../../core/utils/NDKUtils';
-import { platform } from '../../../../../platform/platform';
-import type { StdValue } from '../../../../../platform/ports';
 import { EcgbpCommand } from '../../analyser/ecgbpCommands';
 import { decodeOfflineWave, processOffline_61_Data } from '../../analyser/offlineRecord';
+import { EcgbpMethodChannel } from '../../config/ecgbpMethodChannel';
 import { BleStatus } from '../../entity/BleStatus';
 
 /** Where a sync stands; the counts themselves are the link's record and synced counts. */
@@ -33,12 +32,6 @@ export interface OfflineSyncLink {
   bleSendOfflineRecordEndSync(): void;
 }
 
-/** The host's taking over of one record; its answer is only logged. */
-export type OfflineRecordAnalysis = (args: { [key: string]: StdValue }) => Promise<StdValue>;
-
-const hostAnalysis: OfflineRecordAnalysis = (args) =>
-  platform().host.invoke('ecgbpMethodChannel', 'ecgbpMethodChannelAnalysisOfflineRecord', args);
-
 function isAccepted(frame: readonly number[]): boolean {
   return frame.length >= 5 && (frame[3] as number) + 256 * (frame[4] as number) > 0;
 }
@@ -60,10 +53,7 @@ export class OfflineRecordSync {
   /** Why the last sync stopped, for the log and the panel. */
   lastError = '';
 
-  constructor(
-    private readonly link: OfflineSyncLink,
-    private readonly analyse: OfflineRecordAnalysis = hostAnalysis,
-  ) {}
+  constructor(private readonly link: OfflineSyncLink) {}
 
   /** A new sync: counts cleared; false when there is no link to ask the monitor over. */
   start(): boolean {
@@ -129,7 +119,7 @@ export class OfflineRecordSync {
         this.awaiting = undefined;
         const wave = decodeOfflineWave(link.targetDeviceName, hex);
         const header = processOffline_61_Data(link.response61);
-        const answer = await this.analyse({
+        const answer = await EcgbpMethodChannel.analysisOfflineRecord({
           deviceName: link.targetDeviceName ?? '',
           response61: link.response61,
           response69: hex,
@@ -137,7 +127,7 @@ export class OfflineRecordSync {
           analysis69Map: wave,
           analysis61Map: header,
         });
-        LogUtil.d(`---${typeof answer === 'string' ? answer : JSON.stringify(answer)}`);
+        LogUtil.d(`---${answer}`);
         if (run !== this.run) return;
         this.send(EcgbpCommand.offlineDeleteRecord, () => link.bleSendDeleteOfflineRecord());
         return;
