@@ -154,6 +154,23 @@ describe('the other methods', () => {
     });
   });
 
+  it('fails the k-th offline call after the switch is set, once, and takes the next', async () => {
+    const args = {
+      deviceName: 'QX40S_U',
+      response61: '55aa61',
+      response69: '55aa69',
+      calibration: '',
+      analysis69Map: { data: '2048', duration: 30 },
+      analysis61Map: { Time: '2026-12-25 07:00:00', SPO2: 97, PR: 66, SBP: 118, DBP: 76, HR: 65 },
+    };
+    store.setSwitch(EcgbpChannelSwitch.offlineFailOn.name, '2');
+    await EcgbpMethodChannel.analysisOfflineRecord(args);
+    await expect(EcgbpMethodChannel.analysisOfflineRecord(args)).rejects.toBeInstanceOf(HostCallError);
+    expect(store.switchValue(EcgbpChannelSwitch.offlineFailOn.name)).toBe('never');
+    await EcgbpMethodChannel.analysisOfflineRecord(args);
+    expect(store.all()).toHaveLength(2);
+  });
+
   it('analyses a record again at version 6', async () => {
     store.add(rec('old', '2026-12-01 08:00:00', { version: 4, disease: '-1', hr: 130 }));
     await expect(EcgbpMethodChannel.reAnalyseEcgData('old')).resolves.toBe('1');
