@@ -127,6 +127,7 @@ describe('offline-record sync chain', () => {
 
   it('hands the host the record with both replies, the calibration and both maps, in order', async () => {
     const t = await connected('QX40S_A', 1);
+    const time = recordTime(t.monitor.records[0] as OfflineRecord);
     await t.sync();
     const [args] = t.hostCalls();
     expect(Object.keys(args ?? {})).toEqual([
@@ -146,7 +147,7 @@ describe('offline-record sync chain', () => {
     expect(wave.duration).toBe(30);
     expect(wave.data.split(',')).toHaveLength(7_500);
     expect(args?.analysis61Map).toEqual({
-      Time: '2025-02-01 08:00:30',
+      Time: time,
       SPO2: 95,
       PR: 64,
       SBP: 112,
