@@ -90,7 +90,7 @@ describe('offline-record sync from the development host', () => {
     // The link comes back by itself; with the switch off the last record goes over.
     await page.getByTestId('records-wave').selectOption('whole');
     await waitCell(page, 'bleStatus', 'connected');
-    await waitCell(page, 'overProcessDeviceInfo', 'true');
+    await waitCell(page, 'overProcessDeviceInfo', 'done');
     await page.getByTestId('link-sync').click();
     await waitHostRecords(page, 3);
     await waitCell(page, 'offlineSyncStatus', 'done');
