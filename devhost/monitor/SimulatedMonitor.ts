@@ -1,4 +1,5 @@
 import type { Clock } from '../../src/platform/ports';
+import { CalibrationMode, type CalibrationStream } from './calibrationMode';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
 import { monitorFrame } from './monitorFrame';
 import { isRecordCommand, MonitorRecordStore, type OfflineRecord } from './offlineRecords';
@@ -138,6 +139,8 @@ export class SimulatedMonitor {
   phoneTime: [number, number, number] | undefined;
   readonly log: MonitorLogEntry[] = [];
   advertising = true;
+  /** Calibration commands 0x01 to 0x05 with their own fault switches. */
+  readonly calibration: CalibrationMode;
 
   private readonly clock: Clock;
   private readonly replyDelayMs: number;
@@ -171,6 +174,17 @@ export class SimulatedMonitor {
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
     this.notifyGapMs = opts.notifyGapMs ?? 3;
+    this.calibration = new CalibrationMode({
+      clock: this.clock,
+      stream: this.calibrationStream(),
+      send: (frame) => this.send(frame),
+      drop: () => this.dropLink(),
+      event: (text) => this.record('event', '', text),
+      getDate: () => this.calibrationDate,
+      setDate: (date) => {
+        this.calibrationDate = date;
+      },
+    });
     let s = (opts.seed ?? 0x2545f491) >>> 0 || 1;
     this.random = () => {
       // xorshift32: small, fast, repeatable.
@@ -240,6 +254,7 @@ export class SimulatedMonitor {
 
   detach(reason: string): void {
     if (!this.link) return;
+    this.calibration.linkEnded();
     this.link = undefined;
     this.linkEpoch++;
     this.notifying = false;
@@ -308,6 +323,14 @@ export class SimulatedMonitor {
     }
     // The handshake models refuse everything else until the challenge is answered.
     if (this.family.handshake && !this.authenticated) return monitorFrame(code, []);
+    if (code === 0x05 && this.faults.shortCalibrationReply) return monitorFrame(0x05, [1, 25, 6]);
+    const calibration = this.calibration.answer(code, p1, p2, p3);
+    if (calibration.kind === 'reply') return calibration.frame;
+    if (calibration.kind === 'none') return undefined;
+    if (calibration.kind === 'drop') {
+      this.clock.setTimeout(() => this.dropLink(), this.replyDelayMs);
+      return undefined;
+    }
     switch (code) {
       case 0x7a:
         this.phoneDate = [p1, p2, p3];
@@ -315,19 +338,16 @@ export class SimulatedMonitor {
       case 0x7b:
         this.phoneTime = [p1, p2, p3];
         return monitorFrame(0x7b, [1]);
-      case 0x05: {
-        const c = this.calibrationDate;
-        if (this.faults.shortCalibrationReply) return monitorFrame(0x05, [1, 25, 6]);
-        return monitorFrame(
-          0x05,
-          c ? [1, c.year - 2000, c.month, c.day, 120, 80, 170, 0] : [0, 0, 0, 0, 0, 0, 0, 0],
-        );
-      }
       case 0x94:
         return monitorFrame(0x94, [this.batteryLevel & 0xff]);
       default:
         return undefined;
     }
+  }
+
+  /** The recording's stream: the live stream, started without vitals. */
+  private calibrationStream(): CalibrationStream {
+    return { start: () => undefined, stop: () => undefined, fingerOnAfterMs: () => 500 };
   }
 
   /** The monitor's own check: the answer's hex digits 3-4 and 1-2 as P1 and P2. */

@@ -3,6 +3,7 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { linkRows } from '../monitor/linkView';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
+import { CalibrationControls } from './CalibrationControls';
 import './monitorSection.css';
 import { RecordStoreControls } from './RecordStoreControls';
 
@@ -139,6 +140,7 @@ export function MonitorSection() {
             </button>
           </fieldset>
           <RecordStoreControls monitor={m} />
+          <CalibrationControls monitor={m} />
           <fieldset className="monitor-faults">
             <legend>Module link</legend>
             <button type="button" onClick={() => run(bench.connectLink())} data-testid="link-connect">

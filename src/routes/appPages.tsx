@@ -11,9 +11,12 @@ import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpInputBpPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpInputBpPage';
 import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
+import { EcgbpPrepareCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpPrepareCalibrationPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
+import { EcgbpUseBpdevicePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpUseBpdevicePage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
 import type { RouteName } from './routeNames';
@@ -71,7 +74,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
     ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
-    ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],
+    ['/ecgbpPrepareCalibration', plain(() => <EcgbpPrepareCalibrationPage />)],
     ['/ecgbpStartCalibration', plain(placeholder('/ecgbpStartCalibration'))],
     [
       '/ecgbpCalibration',
@@ -79,8 +82,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <PlaceholderPage route={s.name} args={{ baseline }} />
       )),
     ],
-    ['/ecgbpUseBPDeviceCalibration', plain(placeholder('/ecgbpUseBPDeviceCalibration'))],
-    ['/ecgbpInputCalibration', plain(placeholder('/ecgbpInputCalibration'))],
+    ['/ecgbpUseBPDeviceCalibration', plain(() => <EcgbpUseBpdevicePage />)],
+    ['/ecgbpInputCalibration', plain(() => <EcgbpInputBpPage />)],
     ['/ecgbpStartMeasure', plain(placeholder('/ecgbpStartMeasure'))],
     [
       '/ecgbpMeasure',
