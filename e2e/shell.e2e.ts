@@ -25,7 +25,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/shareManagementInvitePage', {}, {}],
   // Only pages of the same container receive live objects: from the host the argument is missing.
   ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
-  ['/homePage/ecgbpOverviewPage', {}, {}],
   ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
@@ -114,7 +113,7 @@ describe('app shell', () => {
     ['en_US', 'ltr'],
   ])('a system language of %s lays the page out %s', async (locale, dir) => {
     s = await openDevHost(browser, `?locale=${locale}`);
-    const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
+    const page = await openRoute(s, '/searchDevicePage');
     await page.getByTestId('placeholder-route').waitFor();
     const frame = s.module();
     expect(await frame.locator('[data-testid="app-root"]').getAttribute('dir')).toBe(dir);
@@ -154,19 +153,17 @@ describe('app shell', () => {
 
   it('rebuilds an open page in the new language when the system language changes', async () => {
     s = await openDevHost(browser);
-    const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
+    const page = await openRoute(s, '/searchDevicePage');
     const placeholder = page.getByTestId('placeholder-page');
     await expect.poll(() => placeholder.getAttribute('data-locale')).toBe('en_US');
     const pageId = await page.getAttribute('data-page-id');
     await choose(s.page, 'phone-locale', 'zh_CN');
     await expect.poll(() => placeholder.getAttribute('data-locale')).toBe('zh_CN');
-    expect(await page.locator('.ripple-button').innerText()).toBe(text(zhCnMap, 'connect'));
+    expect(await page.locator('.ripple-button').innerText()).toBe(text(zhCnMap, 're_search'));
     await choose(s.page, 'phone-locale', 'ar_AE');
     await expect.poll(() => s?.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
     // Rebuilt, not reopened: the same page, in the same container.
     expect(await topPage(s.module()).getAttribute('data-page-id')).toBe(pageId);
-    expect(await s.page.getByTestId('containers').innerText()).toBe(
-      'container-1 /homePage/ecgbpOverviewPage',
-    );
+    expect(await s.page.getByTestId('containers').innerText()).toBe('container-1 /searchDevicePage');
   });
 });

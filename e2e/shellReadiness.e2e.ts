@@ -32,7 +32,7 @@ describe('Bluetooth readiness', () => {
     await browser?.close();
   });
 
-  /** Sets the phone up from the panel, opens the overview and taps its connect button. */
+  /** Sets the phone up from the panel, opens the add-device stand-in and taps its search button. */
   async function start(
     setup: PhoneSetup,
   ): Promise<{ session: DevHostSession; page: Locator; readiness: Locator }> {
@@ -44,7 +44,7 @@ describe('Bluetooth readiness', () => {
     if (setup.location) await choose(p, 'permission-location', setup.location);
     if (setup.services) await choose(p, 'phone-location', setup.services);
     if (setup.bluetoothOn === false) await p.getByTestId('monitor-adapter').uncheck();
-    const page = await openRoute(session, '/homePage/ecgbpOverviewPage');
+    const page = await openRoute(session, '/searchDevicePage');
     await page.locator('.ripple-button').click();
     return { session, page, readiness: page.getByTestId('readiness') };
   }
@@ -83,7 +83,7 @@ describe('Bluetooth readiness', () => {
       await session.page.getByTestId('prompt-allow').click();
       await expect.poll(() => state(readiness)).toBe('ready');
       expect(await banner.count()).toBe(0);
-      expect(await page.getByTestId('readiness-ready').innerText()).toBe(text('waiting_to_connect_device'));
+      expect(await page.getByTestId('readiness-ready').innerText()).toBe(text('searching_device'));
     },
   );
 
@@ -120,7 +120,7 @@ describe('Bluetooth readiness', () => {
     await session.page.getByTestId('system-back').click();
     await session.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
-    expect(await session.page.getByTestId('containers').innerText()).toContain('/homePage/ecgbpOverviewPage');
+    expect(await session.page.getByTestId('containers').innerText()).toContain('/searchDevicePage');
     await frame.getByTestId('two-btn-dialog-right').click();
     await dialog.waitFor({ state: 'detached' });
     await expect

@@ -8,6 +8,7 @@ import {
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
+import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
@@ -63,7 +64,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <PlaceholderPage route={s.name} args={{ friendData }} />
       )),
     ],
-    ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
+    ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
     [
       '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',

@@ -5,9 +5,8 @@ import { CustomFlutterBinding } from '../../core/navigation/CustomFlutterBinding
 import { currentLocale, localeTag } from '../../localization/translations';
 import { ReadinessProbe } from './ReadinessProbe';
 
-/** The pages that check Bluetooth readiness before they connect or scan. */
+/** The pages that check Bluetooth readiness before they scan. */
 const NEEDS_BLUETOOTH: Record<string, 'connect' | 'scan'> = {
-  '/homePage/ecgbpOverviewPage': 'connect',
   '/searchDevicePage': 'scan',
 };
 
