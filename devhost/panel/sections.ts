@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgbpRecordsSection } from './EcgbpRecordsSection';
 import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
@@ -23,6 +24,7 @@ export const panelSections: PanelSection[] = [
   { id: 'nearby-devices', title: 'Nearby devices (scan)', Component: NearbyDevicesSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
+  { id: 'ecgbp-records', title: 'ECG/BP records (host store)', Component: EcgbpRecordsSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
   { id: 'ecgbp-settings', title: 'ECG/BP settings received', Component: EcgbpSettingsSection },
 ];
