@@ -4,6 +4,7 @@ import { installEcgbpChannel } from './ecgbpChannel';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
+import { installSevenDaysHost } from './sevenDaysHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
@@ -16,4 +17,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => installDatabaseHost(host),
   (host) => void installEcgbpChannel(host),
   (host) => void settingsHostOf(host),
+  (host) => installSevenDaysHost(host),
 ];
