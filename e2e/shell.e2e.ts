@@ -25,7 +25,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/shareManagementInvitePage', {}, {}],
   // Only pages of the same container receive live objects: from the host the argument is missing.
   ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
-  ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],

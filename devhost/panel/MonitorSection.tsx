@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { devMonitorBench } from '../monitor/devMonitorBench';
+import { linkRows } from '../monitor/linkView';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
@@ -13,19 +14,7 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'silent', label: 'stay silent' },
   { key: 'refuseNotifications', label: 'refuse notifications' },
   { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
-];
-
-const STATE_ROWS: [string, string][] = [
-  ['bleStatus', 'link status'],
-  ['overProcessDeviceInfo', 'exchange done'],
-  ['batteryLevel', 'battery level'],
-  ['offlineRecordCount', 'records on monitor'],
-  ['syncedCount', 'synced'],
-  ['offlineSyncStatus', 'sync'],
-  ['offlineSyncError', 'sync stopped by'],
-  ['calibrationDate', 'calibration date'],
-  ['hasConnectBle', 'link wanted'],
-  ['targetDeviceName', 'name'],
+  { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
 
 type CalibrationDate = { year: number; month: number; day: number };
@@ -57,10 +46,6 @@ function calibrationDateOf(
   if (choice === 'sevenMonths') return monthsAgo(7);
   if (choice === 'oneMonth') return monthsAgo(1);
   return current;
-}
-
-function show(v: unknown): string {
-  return v === null || v === undefined ? '–' : String(v);
 }
 
 /** The simulated QX40S monitor: bind one of a family, switch its faults, drive and watch the link. */
@@ -213,10 +198,10 @@ export function MonitorSection() {
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>
-                {STATE_ROWS.map(([key, label]) => (
+                {linkRows(state, m, bench.battery.level).map(({ key, label, value }) => (
                   <tr key={key}>
                     <th>{label}</th>
-                    <td data-testid={`link-${key}`}>{show(state?.[key])}</td>
+                    <td data-testid={`link-${key}`}>{value}</td>
                   </tr>
                 ))}
               </tbody>

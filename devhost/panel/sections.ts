@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgbpHistorySection } from './EcgbpHistorySection';
 import { EcgbpRecordsSection } from './EcgbpRecordsSection';
 import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
@@ -27,4 +28,5 @@ export const panelSections: PanelSection[] = [
   { id: 'ecgbp-records', title: 'ECG/BP records (host store)', Component: EcgbpRecordsSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
   { id: 'ecgbp-settings', title: 'ECG/BP settings received', Component: EcgbpSettingsSection },
+  { id: 'ecgbp-history', title: 'ECG/BP history fixtures', Component: EcgbpHistorySection },
 ];

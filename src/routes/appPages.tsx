@@ -6,6 +6,7 @@ import {
   type RouteSettings,
 } from '../core/navigation/routeTypes';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
+import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
@@ -66,10 +67,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
-    [
-      '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
-      plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpHistoryPage')),
-    ],
+    ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
     ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
     ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],
