@@ -18,6 +18,7 @@ import { FakeClock } from '../../../../../platform/dev/clocks';
 import { createNodeSqlDriver } from '../../../../../platform/dev/sqliteNodeDriver';
 import type { PermissionState } from '../../../../../platform/ports';
 import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import { EcgbpBluetoothController } from '../controller/EcgbpBluetoothController';
 import { EcgbpOverviewController } from '../controller/EcgbpOverviewController';
 import { chartFrame } from '../widgets/trendChartGeometry';
@@ -260,14 +261,27 @@ describe('overview page', () => {
 
 describe('explanations', () => {
   it.each([
-    [0, { dialog: 'atrialFibrillationInfo', titleType: 'suspectedAtrialFibrillation' }],
-    [1, { dialog: 'diseaseExplanation', diseaseType: 'tachycardia' }],
-    [2, { dialog: 'diseaseExplanation', diseaseType: 'bradycardia' }],
-    [5, { dialog: 'diseaseExplanation', diseaseType: 'normalSinusRhythm' }],
-    [6, { dialog: 'diseaseExplanation', diseaseType: 'noSuspectedAtrialFibrillation' }],
-    [7, { dialog: 'diseaseExplanation', diseaseType: 'ECG' }],
-    [-1, { dialog: 'diseaseExplanation', diseaseType: 'ECG' }],
-  ])('code %i opens %j', (code, explanation) => {
-    expect(explanationFor(code)).toEqual(explanation);
+    [1, DiseaseType.tachycardia],
+    [2, DiseaseType.bradycardia],
+    [3, DiseaseType.interference],
+    [4, DiseaseType.notClassified],
+    [5, DiseaseType.normalSinusRhythm],
+    [6, DiseaseType.noSuspectedAtrialFibrillation],
+    [7, DiseaseType.ECG],
+    [-1, DiseaseType.ECG],
+  ])('code %i explains %s', (code, topic) => {
+    expect(explanationFor(code)).toEqual({ topic });
+  });
+
+  it('code 0 opens the atrial-fibrillation article', () => {
+    expect(explanationFor(0)).toEqual({ article: TitleType.suspectedAtrialFibrillation });
+  });
+
+  it("the card's question mark opens the explanation of its rhythm", async () => {
+    await openOverview();
+    await sevenDays([record({ diseaseResult: '3' })]);
+    await k().tap('overview-question');
+    expect(k().dialogs()).toHaveLength(1);
+    expect(k().dialogs()[0]?.textContent).toContain(enMap.no_suspected_atrial_fibrillation);
   });
 });

@@ -9,8 +9,10 @@ import {
   useSystemBack,
 } from '../../../../../core/navigation/pageHooks';
 import { BleUtil } from '../../../../../core/utils/BleUtil';
-import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { currentLocale, translate } from '../../../../../localization/translations';
+import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillationinfodialog';
+import { showDiseaseExplanationDialog } from '../../dialog/DiseaseExplanationDialog';
+import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import { NoticeState } from '../controller/EcgbpOverviewController';
 import { EcgbpLast7daysTrendView } from '../widgets/EcgbpLast7daysTrendView';
 import { EcgbpOverviewPageState } from './EcgbpOverviewPageState';
@@ -19,49 +21,18 @@ import './ecgbpOverview.css';
 const IMG = 'assets/images/ecgbp/';
 const ACCENT = '#04B9D4';
 
-/** The explanation that the card's question mark opens for a rhythm code. */
-export type Explanation =
-  | { dialog: 'atrialFibrillationInfo'; titleType: 'suspectedAtrialFibrillation' }
-  | {
-      dialog: 'diseaseExplanation';
-      diseaseType:
-        | 'tachycardia'
-        | 'bradycardia'
-        | 'interference'
-        | 'notClassified'
-        | 'normalSinusRhythm'
-        | 'noSuspectedAtrialFibrillation'
-        | 'ECG';
-    };
-
-const BY_CODE = [
-  undefined,
-  'tachycardia',
-  'bradycardia',
-  'interference',
-  'notClassified',
-  'normalSinusRhythm',
-  'noSuspectedAtrialFibrillation',
-] as const;
-
-/** A code with no explanation of its own gets the general ECG explanation. */
-export function explanationFor(code: number): Explanation {
-  if (code === 0) return { dialog: 'atrialFibrillationInfo', titleType: 'suspectedAtrialFibrillation' };
-  const type = Number.isInteger(code) && code > 0 ? BY_CODE[code] : undefined;
-  return { dialog: 'diseaseExplanation', diseaseType: type ?? 'ECG' };
+/** The explanation of a rhythm code: the article for 0; a code with no topic of its own gets the ECG one. */
+export function explanationFor(code: number): { article: TitleType } | { topic: DiseaseType } {
+  if (code === 0) return { article: TitleType.suspectedAtrialFibrillation };
+  const topic = code >= 1 && code <= 6 ? DiseaseType.fromCode(String(code)) : undefined;
+  return { topic: topic ?? DiseaseType.ECG };
 }
 
-/** Where the explanation dialogs are opened; the dialogs register it when they start. */
-let explanationOpener: ((e: Explanation) => void) | undefined;
-
-export function setExplanationOpener(open: ((e: Explanation) => void) | undefined): void {
-  explanationOpener = open;
-}
-
-function showDiseaseExplanationDialog(code: number): void {
+/** The page's explanation for the card's rhythm code. */
+function showRhythmExplanation(code: number): void {
   const e = explanationFor(code);
-  if (explanationOpener) explanationOpener(e);
-  else LogUtil.d(`no explanation dialogs yet for ${JSON.stringify(e)}`);
+  if ('article' in e) showAtrialfibrillationinfodialog(e.article);
+  else showDiseaseExplanationDialog(e.topic);
 }
 
 const NOTICE: Partial<Record<NoticeState, string>> = {
@@ -215,7 +186,7 @@ const LastMeasurement = observer(function LastMeasurement({ s }: { s: EcgbpOverv
               className="ov-question"
               data-testid="overview-question"
               aria-label="?"
-              onClick={() => showDiseaseExplanationDialog(card.rhythmCode)}
+              onClick={() => showRhythmExplanation(card.rhythmCode)}
             >
               <AppImage name={`${IMG}ecgbp_question_mark.png`} width={18} height={18} />
             </button>
