@@ -6,17 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { arMap } from '../src/localization/ar/ar';
 import { enMap } from '../src/localization/en/en';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { bindMonitorToUser, type MonitorSetup, OVERVIEW_ROUTE } from './overviewHelpers';
 import { choose, openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-overview-screens');
-const ROUTE = '/homePage/ecgbpOverviewPage';
-const USER_ID = '10001';
 
-interface Setup {
-  family?: string;
-  battery?: string;
-  records?: string;
-  calibration?: 'none' | 'sevenMonths' | 'oneMonth';
+interface Setup extends MonitorSetup {
   locale?: string;
   /** Phone settings chosen before the page opens. */
   phone?: (s: DevHostSession) => Promise<void>;
@@ -44,33 +39,10 @@ describe('ECG/BP overview in the development host', () => {
     const session = await openDevHost(browser, setup.locale ? `?locale=${setup.locale}` : '');
     s = session;
     const p = session.page;
-    await p.getByTestId('monitor-family').selectOption(setup.family ?? 'QX40S_U');
-    await p.getByTestId('monitor-bind').click();
-    const status = (await p.getByTestId('monitor-status').innerText()).split(' ');
-    const deviceId = status[1] as string;
-    await p.getByTestId('monitor-battery').selectOption(setup.battery ?? '3');
-    await p.getByTestId('monitor-records').fill(setup.records ?? '0');
-    await p.getByTestId('monitor-calibration').selectOption(setup.calibration ?? 'oneMonth');
-    const binding = {
-      uuid: 'host-ecgbp-1',
-      sort: 1,
-      deviceType: 12,
-      deviceName: 'Halvio Monitor',
-      bleName: setup.family ?? 'QX40S_U',
-      createTime: '2026-12-01 10:00:00',
-      userId: USER_ID,
-      deviceId,
-      upDateTime: '2026-12-01 10:00:00',
-      calibrationData: null,
-    };
-    // The user is known and the host's first data imported: the binding goes to this user.
-    await expect.poll(() => p.getByTestId('db-devices').innerText(), { timeout: 10000 }).toContain('BPM-77');
-    await p.getByTestId('db-event-eventSendBindCurrentUserDeviceInfoToFlutter').fill(JSON.stringify(binding));
-    await p.getByTestId('db-send-eventSendBindCurrentUserDeviceInfoToFlutter').click();
-    await expect.poll(() => p.getByTestId('db-devices').innerText(), { timeout: 10000 }).toContain(deviceId);
+    await bindMonitorToUser(session, setup);
     for (let i = 0; i < (setup.measurements ?? 0); i++) await p.getByTestId('ecgbp-add-sample').click();
     await setup.phone?.(session);
-    const page = await openRoute(session, ROUTE);
+    const page = await openRoute(session, OVERVIEW_ROUTE);
     return { session, page };
   }
 

@@ -5,6 +5,7 @@ import { EcgbpHistorySection } from './EcgbpHistorySection';
 import { EcgbpRecordsSection } from './EcgbpRecordsSection';
 import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
+import { HomeSection } from './HomeSection';
 import { MonitorSection } from './MonitorSection';
 import { NearbyDevicesSection } from './NearbyDevicesSection';
 import { NetworkSection } from './NetworkSection';
@@ -22,6 +23,7 @@ export const panelSections: PanelSection[] = [
   { id: 'pages', title: 'Pages', Component: PagesSection },
   { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'home', title: 'Home page and host binding', Component: HomeSection },
   { id: 'nearby-devices', title: 'Nearby devices (scan)', Component: NearbyDevicesSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },

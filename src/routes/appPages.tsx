@@ -5,6 +5,8 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
+import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
@@ -49,14 +51,14 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
   );
   // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
   const entries: [RouteName, RouteBuilder][] = [
-    ['/homePage', plain(placeholder('/homePage'))],
+    ['/homePage', plain(() => <HomePage />)],
     [
       '/homePage/deviceManagePage',
       withArgument('devices', isText, 'a text', (devices, s) => (
         <PlaceholderPage route={s.name} args={{ devices }} />
       )),
     ],
-    ['/searchDevicePage', plain(placeholder('/searchDevicePage'))],
+    ['/searchDevicePage', plain(() => <AddDevicePage />)],
     ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
     ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
     [
