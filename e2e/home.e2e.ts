@@ -99,7 +99,8 @@ describe('home page in the development host', () => {
     expect(await session.page.getByTestId('containers').innerText()).toBe(
       'container-1 /homePage · container-2 /searchDevicePage',
     );
-    await session.page.getByTestId('system-back').click();
+    // The overview refuses the system back: its own back arrow leaves it.
+    await overview.locator('.adm-nav-bar-back').click();
     await expect
       .poll(() => home.getByTestId('home-card-name').allInnerTexts())
       .toEqual([text('device_ecg_bp')]);

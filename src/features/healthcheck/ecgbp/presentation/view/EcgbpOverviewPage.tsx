@@ -14,7 +14,10 @@ import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillatio
 import { showDiseaseExplanationDialog } from '../../dialog/DiseaseExplanationDialog';
 import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import { NoticeState } from '../controller/EcgbpOverviewController';
-import { EcgbpLast7daysTrendView } from '../widgets/EcgbpLast7daysTrendView';
+import {
+  EcgbpLast7daysTrendView,
+  type EcgbpLast7daysTrendViewProps,
+} from '../widgets/EcgbpLast7daysTrendView';
 import { EcgbpOverviewPageState } from './EcgbpOverviewPageState';
 import './ecgbpOverview.css';
 
@@ -210,14 +213,10 @@ const LastMeasurement = observer(function LastMeasurement({ s }: { s: EcgbpOverv
   );
 });
 
-interface ChartSettings {
-  lowY: number;
-  highY: number;
-  step: number;
-  dotColor: string;
-  selectedDotColor: string;
-  selectionLineColor: string;
-}
+type ChartSettings = Pick<
+  EcgbpLast7daysTrendViewProps,
+  'lowY' | 'highY' | 'step' | 'dotColor' | 'selectedDotColor' | 'selectionLineColor'
+>;
 
 const HR_CHART: ChartSettings = {
   lowY: 40,
@@ -328,7 +327,7 @@ const Trends = observer(function Trends({ s }: { s: EcgbpOverviewPageState }) {
         testId="trend-hr"
         title={translate('ecgbp_heart_rate_trend_at_7days')}
         value={s.hrHeader.value}
-        unit="bpm"
+        unit={translate('bpm')}
         caption={translate('heart_rate')}
         date={s.hrHeader.date}
         time={s.hrHeader.time}
@@ -347,7 +346,7 @@ const Trends = observer(function Trends({ s }: { s: EcgbpOverviewPageState }) {
         testId="trend-spo2"
         title={translate('ecgbp_blood_oxygen_trend_at_7days')}
         value={s.spo2Header.value}
-        unit="%SpO2"
+        unit={translate('%SpO2')}
         caption={translate('blood_oxygen_saturation')}
         date={s.spo2Header.date}
         time={s.spo2Header.time}
