@@ -6,10 +6,12 @@ import {
   type RouteSettings,
 } from '../core/navigation/routeTypes';
 import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
+import { DeviceManagePage } from '../features/health/view/DeviceManagePage';
 import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
@@ -54,9 +56,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ['/homePage', plain(() => <HomePage />)],
     [
       '/homePage/deviceManagePage',
-      withArgument('devices', isText, 'a text', (devices, s) => (
-        <PlaceholderPage route={s.name} args={{ devices }} />
-      )),
+      withArgument('devices', isText, 'a text', (devices) => <DeviceManagePage devices={devices} />),
     ],
     ['/searchDevicePage', plain(() => <AddDevicePage />)],
     ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
@@ -91,8 +91,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     [
       '/ecgbpMeasureResult',
-      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData, s) => (
-        <PlaceholderPage route={s.name} args={{ ecgData }} />
+      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData) => (
+        <EcgbpMeasureResultPage ecgData={ecgData} />
       )),
     ],
     ['/ecgbpOperatingInstructions', plain(() => <EcgbpOperatingInstructionsPage />)],
