@@ -5,7 +5,7 @@
 import type { Clock, TimerHandle } from '../../src/platform/ports';
 import { syntheticEcgSample, syntheticPulse } from '../demo/syntheticEcg';
 import type { MonitorFamily } from './monitorFamilies';
-import { monitorFrame } from './SimulatedMonitor';
+import { monitorFrame } from './monitorFrame';
 
 const ECG_RATE = 250;
 const ECG_CENTRE = 2048;

@@ -6,6 +6,7 @@ import { LIVE_SCRIPTS, liveScriptByName } from '../monitor/liveStream';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
+import { RecordStoreControls } from './RecordStoreControls';
 
 const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] = [
   { key: 'splitReplies', label: 'split replies across notifications' },
@@ -23,6 +24,8 @@ const STATE_ROWS: [string, string][] = [
   ['batteryLevel', 'battery level'],
   ['offlineRecordCount', 'records on monitor'],
   ['syncedCount', 'synced'],
+  ['offlineSyncStatus', 'sync'],
+  ['offlineSyncError', 'sync stopped by'],
   ['calibrationDate', 'calibration date'],
   ['hasConnectBle', 'link wanted'],
   ['targetDeviceName', 'name'],
@@ -179,6 +182,7 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
               Drop link now
             </button>
           </fieldset>
+          <RecordStoreControls monitor={m} />
           <fieldset className="monitor-faults">
             <legend>Live stream (after start measure)</legend>
             <label>
@@ -210,6 +214,9 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
             </button>
             <button type="button" onClick={() => run(bench.askBattery())} data-testid="link-battery">
               Ask battery
+            </button>
+            <button type="button" onClick={() => run(bench.startSync())} data-testid="link-sync">
+              Sync records
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>

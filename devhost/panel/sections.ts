@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
 import { NetworkSection } from './NetworkSection';
@@ -21,4 +22,5 @@ export const panelSections: PanelSection[] = [
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
+  { id: 'ecgbp-settings', title: 'ECG/BP settings received', Component: EcgbpSettingsSection },
 ];
