@@ -13,9 +13,12 @@ const byName = new Map<string, string>(
   ]),
 );
 
-/** The address of the app picture with this name; undefined for a name we have no drawing of. */
+/**
+ * The address of the app picture with this name; undefined for a name we have no drawing of. An
+ * animated picture (".gif") is drawn by an animated SVG of the same name.
+ */
 export function appImageUrl(name: string): string | undefined {
-  return byName.get(name);
+  return byName.get(name.endsWith('.gif') ? `${name.slice(0, -'.gif'.length)}.png` : name);
 }
 
 /** Every picture name we have a drawing of. */
