@@ -1,5 +1,6 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
+import { installEcgbpChannel } from './ecgbpChannel';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
@@ -13,5 +14,6 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   () => devMonitorBench().start(),
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
+  (host) => void installEcgbpChannel(host),
   (host) => void settingsHostOf(host),
 ];

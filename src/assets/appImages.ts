@@ -1,5 +1,6 @@
 // Our own drawings, one SVG per picture, found by the picture's app name
-// ("assets/images/ecgbp/default_tag.png" is drawn by images/ecgbp/default_tag.svg).
+// ("assets/images/ecgbp/default_tag.png" is drawn by images/ecgbp/default_tag.svg, an animated
+// "assets/images/ecgbp/search_device.gif" by images/ecgbp/search_device.gif.svg).
 const files = import.meta.glob<string>('./images/**/*.svg', {
   eager: true,
   query: '?url',
@@ -8,7 +9,7 @@ const files = import.meta.glob<string>('./images/**/*.svg', {
 
 const byName = new Map<string, string>(
   Object.entries(files).map(([file, url]) => [
-    `assets/${file.slice('./'.length).replace(/\.svg$/, '.png')}`,
+    `assets/${file.slice('./'.length).replace(/(\.gif)?\.svg$/, (_, gif?: string) => gif ?? '.png')}`,
     url,
   ]),
 );
