@@ -155,7 +155,7 @@ export function combinedFrame(name: string, n: number, m: LiveMoment, bpm: numbe
     const k = n * 8 + (g >> 1);
     put24(p, combinedEcgRaw(name, ecgAt(k, m, bpm) - ECG_CENTRE));
     const t = (n * 16 + g) / 500;
-    put24(p, m.fingerOn ? Math.round(syntheticPulse(t, bpm) * 120) : 0);
+    put24(p, m.fingerOn ? Math.round(syntheticPulse(t, bpm) * 100) : 0);
   }
   return monitorFrame(0x25, [...p, ...vitals25(m)]);
 }
@@ -167,7 +167,7 @@ export function waveformFrame(n: number, m: LiveMoment, bpm: number): Uint8Array
     const k = n * 16 + g;
     put24(p, ecgAt(k, m, bpm));
     // The byte above the pulse carries other data, which the module masks off.
-    put24(p, 0x0100 | (m.fingerOn ? Math.round(syntheticPulse(k / ECG_RATE, bpm) * 250) : 0));
+    put24(p, 0x0100 | (m.fingerOn ? Math.round(syntheticPulse(k / ECG_RATE, bpm) * 200) : 0));
   }
   return monitorFrame(0x25, [...p, ...vitals25(m)]);
 }
@@ -203,7 +203,7 @@ export function frame22(n: number, m: LiveMoment, bpm: number, headerInPayload: 
 export function frame23(n: number, m: LiveMoment, bpm: number): Uint8Array {
   const p = [m.badSignal ? 0x01 : 0];
   for (let i = 0; i < 4; i++) {
-    p.push(m.fingerOn ? Math.round(syntheticPulse((n * 4 + i) / 50, bpm) * 120) : 0);
+    p.push(m.fingerOn ? Math.round(syntheticPulse((n * 4 + i) / 50, bpm) * 100) : 0);
   }
   return monitorFrame(0x23, p);
 }

@@ -35,7 +35,8 @@ export class LiveFrameFeed {
     if (code === 0x23) {
       const kept = this.lastFrame22;
       if (kept.length === 0) {
-        LogUtil.e('live 0x23 frame without a 0x22 frame before it: skipped');
+        // Normal once, when a step takes over the stream between a 0x22 and its 0x23.
+        LogUtil.d('live 0x23 frame without a 0x22 frame before it: skipped');
         return;
       }
       // A 0x22 frame belongs to one 0x23: joined twice, its samples would be shown twice.

@@ -27,7 +27,7 @@ const CountdownBlock = observer(function CountdownBlock({ c, isChinese }: C & { 
   const s = c.measureSeconds;
   const t = countdownText(s, isChinese);
   return (
-    <div className="measure-countdown" style={{ backgroundImage: `url(${IMG('ecgbp_countdown_bg')})` }}>
+    <div className="measure-countdown" style={{ backgroundImage: `url("${IMG('ecgbp_countdown_bg')}")` }}>
       <div className="measure-ring">
         <CircularCountDownView size={78} strokeWidth={10} progress={s / 60} />
       </div>

@@ -19,7 +19,7 @@ const CountdownBadge = observer(function CountdownBadge({ c }: { c: EcgbpStartMe
   return (
     <div
       className="measure-badge"
-      style={{ backgroundImage: `url(${appImageUrl(BADGE)})` }}
+      style={{ backgroundImage: `url("${appImageUrl(BADGE)}")` }}
       data-testid="start-countdown"
     >
       {n}
