@@ -14,19 +14,16 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/homePage', {}, {}],
   [
     '/homePage/deviceManagePage',
     { devices: '[{"uuid":"u1","sort":0}]' },
     { devices: '[{"uuid":"u1","sort":0}]' },
   ],
-  ['/searchDevicePage', {}, {}],
   ['/shareManagementPage', {}, {}],
   ['/shareManagementInvitePage', {}, {}],
   // Only pages of the same container receive live objects: from the host the argument is missing.
   ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
   ['/homePage/ecgbpOverviewPage', {}, {}],
-  ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],

@@ -3,6 +3,7 @@ import { ECGBP_CHANNEL, EcgbpMethod } from '../../src/features/healthcheck/ecgbp
 import { isStdMap } from '../../src/platform/messageCodec';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
 import { heartRate } from './featureChannelsDsp';
+import { defineHistorySwitches, HistorySwitch } from './historyFixtures';
 import { type EcgbpRecordStore, historyJson, recordStoreOf, TIME_PATTERN } from './recordStore';
 import type { SimulatedHost } from './SimulatedHost';
 
@@ -82,6 +83,7 @@ export class EcgbpChannelHost {
     this.now = opts.now ?? (() => new Date());
     this.sleep = opts.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     for (const s of Object.values(EcgbpChannelSwitch)) store.defineSwitch(s.name, s.label, s.options);
+    defineHistorySwitches(store);
   }
 
   install(host: SimulatedHost): void {
@@ -224,11 +226,19 @@ export class EcgbpChannelHost {
     const pageIndex = intOf(m, a, 'currentPageIndex');
     const pageStep = intOf(m, a, 'pageStep');
     if (pageIndex < 0 || pageStep <= 0) throw badArgs(m, 'page index below 0 or page size below 1');
-    return JSON.stringify(this.store.page({ startDate, endDate, pageIndex, pageStep }).map(historyJson));
+    const page = this.store.page({ startDate, endDate, pageIndex, pageStep }).map(historyJson);
+    const fault = this.store.switchValue(HistorySwitch.history.name);
+    if (fault === 'throw') throw new HostCallError(ECGBP_CHANNEL, m, 'the history is not available');
+    if (fault === 'notText') return page as StdValue;
+    if (fault === 'unreadableRecord' && page[0]) page[0] = { ...page[0], hr: '7x' };
+    return JSON.stringify(page);
   }
 
   private deleteData(args: StdValue): StdValue {
     const m = EcgbpMethod.deleteData;
+    if (this.store.switchValue(HistorySwitch.delete.name) === 'throw') {
+      throw new HostCallError(ECGBP_CHANNEL, m, 'the host could not delete the records');
+    }
     const ids = textOf(m, mapArg(m, args), 'deletedIds');
     this.store.delete(ids.split('|').filter((s) => s !== ''));
     return 0;

@@ -25,6 +25,10 @@ export interface StoredEcgbpRecord {
   calibration: string;
   /** How the record arrived, shown in the panel. */
   source: 'live' | 'offline' | 'panel';
+  /** Test fixtures only: the history's "analysis" text as given, in place of the one made from `disease`. */
+  analysisText?: string;
+  /** Test fixtures only: the history gives the integer fields as decimal texts, as some hosts do. */
+  integersAsText?: boolean;
 }
 
 export type NewEcgbpRecord = Omit<StoredEcgbpRecord, 'id'> & { id?: string };
@@ -170,22 +174,24 @@ export class EcgbpRecordStore {
 
 /** The JSON form of a record in the host's history answer. */
 export function historyJson(r: StoredEcgbpRecord): Record<string, string | number> {
+  const int = (n: number) => (r.integersAsText ? String(n) : n);
   return {
     id: r.id,
     measureTime: r.measureTime,
     ecgData: r.ecgData,
     deviceName: r.deviceName,
     symptoms: r.symptoms,
-    hr: r.hr,
-    sys: r.sys,
-    dia: r.dia,
-    spo2: r.spo2,
-    version: r.version,
-    syncStatus: r.syncStatus,
+    hr: int(r.hr),
+    sys: int(r.sys),
+    dia: int(r.dia),
+    spo2: int(r.spo2),
+    version: int(r.version),
+    syncStatus: int(r.syncStatus),
     analysis:
-      r.version >= 6
+      r.analysisText ??
+      (r.version >= 6
         ? JSON.stringify({ rhythmResult: { analysisResult: Number(r.disease) } })
-        : JSON.stringify({}),
+        : JSON.stringify({})),
   };
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { databaseHost } from '../host/database';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { devMonitorBench } from '../monitor/devMonitorBench';
+import { linkRows } from '../monitor/linkView';
 import { LIVE_SCRIPTS, liveScriptByName } from '../monitor/liveStream';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
@@ -16,24 +17,8 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'silent', label: 'stay silent' },
   { key: 'refuseNotifications', label: 'refuse notifications' },
   { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
+  { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
-
-const STATE_ROWS: [string, string][] = [
-  ['bleStatus', 'link status'],
-  ['overProcessDeviceInfo', 'exchange done'],
-  ['batteryLevel', 'battery level'],
-  ['offlineRecordCount', 'records on monitor'],
-  ['syncedCount', 'synced'],
-  ['offlineSyncStatus', 'sync'],
-  ['offlineSyncError', 'sync stopped by'],
-  ['calibrationDate', 'calibration date'],
-  ['hasConnectBle', 'link wanted'],
-  ['targetDeviceName', 'name'],
-];
-
-function show(v: unknown): string {
-  return v === null || v === undefined ? '–' : String(v);
-}
 
 /** The host's ECG/BP binding of the user, now naming the monitor in range (the measurement steps read it). */
 function bindEvent(name: string, deviceId: string): string {
@@ -220,10 +205,10 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>
-                {STATE_ROWS.map(([key, label]) => (
+                {linkRows(state, m, bench.battery.level).map(({ key, label, value }) => (
                   <tr key={key}>
                     <th>{label}</th>
-                    <td data-testid={`link-${key}`}>{show(state?.[key])}</td>
+                    <td data-testid={`link-${key}`}>{value}</td>
                   </tr>
                 ))}
               </tbody>

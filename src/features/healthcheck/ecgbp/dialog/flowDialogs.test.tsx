@@ -1,29 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDialogs, type DialogHandle } from '../../../../core/navigation/AppDialogs';
-import { DialogLayer } from '../../../../core/navigation/DialogLayer';
+import { mountDialogLayerForEachTest } from '../../../../core/navigation/dialogLayerTestKit';
 import { showBadSignalDialog } from './BadSignalDialog';
 import { showBleDisconnectDialog } from './BleDisconnectDialog';
 import { showCalibrationFailedDialog } from './CalibrationFailedDialog';
 import { showCalibrationSuccessDialog } from './CalibrationSuccessDialog';
 import { showFingeroutDialog } from './FingeroutDialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-beforeEach(() => {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(<DialogLayer />));
-});
-afterEach(() => {
-  act(() => AppDialogs.resetForTest());
-  act(() => root?.unmount());
-  document.body.innerHTML = '';
-});
+mountDialogLayerForEachTest();
 
 type Log = string[];
 
