@@ -14,12 +14,9 @@ const byName = new Map<string, string>(
   ]),
 );
 
-/**
- * The address of the app picture with this name; undefined for a name we have no drawing of. An
- * animated picture (".gif") is drawn by an animated SVG of the same name.
- */
+/** The address of the app picture with this name; undefined for a name we have no drawing of. */
 export function appImageUrl(name: string): string | undefined {
-  return byName.get(name.endsWith('.gif') ? `${name.slice(0, -'.gif'.length)}.png` : name);
+  return byName.get(name);
 }
 
 /** Every picture name we have a drawing of. */
