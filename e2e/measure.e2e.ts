@@ -32,7 +32,7 @@ async function linkedMonitor(s: DevHostSession, family: string, script: string):
   await choose(s.page, 'monitor-live-script', script);
   await s.page.getByTestId('link-connect').click();
   await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'true',
+    () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'done',
     undefined,
     { timeout: 20000 },
   );

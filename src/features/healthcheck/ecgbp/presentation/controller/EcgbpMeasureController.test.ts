@@ -11,7 +11,7 @@ afterEach(() => {
 async function live(family: string, script = 'steady', baseline = 2048) {
   const rig = await measureRig(family, script);
   rigs.push(rig);
-  const c = new EcgbpMeasureController(rig.signal, rig.flow, rig.link, async () => family);
+  const c = new EcgbpMeasureController(rig.flow, rig.signal, rig.link, async () => family);
   // The start step has run its five seconds on the same stream.
   rig.link.bleStartMeasure();
   await rig.clock.advance(6000);

@@ -16,7 +16,6 @@ import { EcgBpDeviceConfig } from '../../config/EcgBpDeviceConfig';
 import { QX40S_A, QX40S_O } from '../../config/EcgbpBleConfig';
 import { BleStatus } from '../../entity/BleStatus';
 import { type EcgbpMeasureData, emptyMeasureData } from '../../entity/EcgbpMeasureData';
-import { defaultMeasureFlow } from './appMeasureFlow';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 import type { MeasureFlow, SaveRecordArgs } from './measureFlow';
 
@@ -86,8 +85,8 @@ export class EcgbpMeasureController extends Controller {
   readonly stats = { frames: 0, decodeMs: [] as number[] };
 
   constructor(
+    private readonly flow: MeasureFlow,
     readonly ndkUtils: LiveSignalHost = defaultSignalHost(),
-    private readonly flow: MeasureFlow = defaultMeasureFlow(),
     link: EcgbpBluetoothController = EcgbpBluetoothController.instance,
     private readonly findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
   ) {

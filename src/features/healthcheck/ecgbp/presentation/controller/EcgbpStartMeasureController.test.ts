@@ -11,7 +11,7 @@ afterEach(() => {
 async function start(family: string, script = 'steady', name: string | undefined = family) {
   const rig = await measureRig(family, script);
   rigs.push(rig);
-  const c = new EcgbpStartMeasureController(rig.signal, rig.flow, rig.link, async () => name);
+  const c = new EcgbpStartMeasureController(rig.flow, rig.signal, rig.link, async () => name);
   const counts: number[] = [];
   const stop = reaction(
     () => c.countdown,

@@ -22,7 +22,6 @@ import {
 import { defaultSignalHost, type LiveSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
 import { EcgBpDeviceConfig } from '../../config/EcgBpDeviceConfig';
 import { BleStatus } from '../../entity/BleStatus';
-import { defaultMeasureFlow } from './appMeasureFlow';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 import type { MeasureFlow } from './measureFlow';
 
@@ -48,8 +47,8 @@ export class EcgbpStartMeasureController extends Controller {
   baselineBuffer: number[] = [];
 
   constructor(
+    private readonly flow: MeasureFlow,
     readonly ndkUtils: LiveSignalHost = defaultSignalHost(),
-    private readonly flow: MeasureFlow = defaultMeasureFlow(),
     link: EcgbpBluetoothController = EcgbpBluetoothController.instance,
     private readonly findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
   ) {

@@ -11,6 +11,7 @@ import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { ECGChart } from '../../../../../core/widgets/ecg/ECGChart';
 import { EcgBgView } from '../../../../../core/widgets/ecg/EcgBgView';
 import { translate } from '../../../../../localization/translations';
+import { defaultMeasureFlow } from '../controller/appMeasureFlow';
 import { EcgbpMeasureController } from '../controller/EcgbpMeasureController';
 import { storedBpUnit } from '../controller/EcgbpSettingController';
 import { BlinkingTextWidget } from '../widgets/BlinkingTextWidget';
@@ -141,7 +142,7 @@ const PpgStrip = observer(function PpgStrip({ c }: C) {
 /** The live step: countdown ring, signal status, the four vitals and the live ECG and pulse strips. */
 export function EcgbpMeasurePage({ baseline }: { baseline: number | undefined }) {
   const [controller] = useState(() =>
-    InstanceContainer.put(EcgbpMeasureController, () => new EcgbpMeasureController()),
+    InstanceContainer.put(EcgbpMeasureController, () => new EcgbpMeasureController(defaultMeasureFlow())),
   );
   const [isChinese] = useState(() => new LanguageUtil().isChinese());
   const [unit] = useState<'mmHg' | 'kPa'>(() => (storedBpUnit() === 'kPa' ? 'kPa' : 'mmHg'));

@@ -6,6 +6,7 @@ import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { translate } from '../../../../../localization/translations';
+import { defaultMeasureFlow } from '../controller/appMeasureFlow';
 import { EcgbpStartMeasureController } from '../controller/EcgbpStartMeasureController';
 import './measurePages.css';
 
@@ -30,7 +31,10 @@ const CountdownBadge = observer(function CountdownBadge({ c }: { c: EcgbpStartMe
 /** The start step: rest the fingers on the monitor; a five-second countdown hands over to the live step. */
 export function EcgbpStartMeasurePage() {
   const [controller] = useState(() =>
-    InstanceContainer.put(EcgbpStartMeasureController, () => new EcgbpStartMeasureController()),
+    InstanceContainer.put(
+      EcgbpStartMeasureController,
+      () => new EcgbpStartMeasureController(defaultMeasureFlow()),
+    ),
   );
   useSystemBack('refuse');
   useEffect(() => {
