@@ -135,21 +135,37 @@ describe('ApiService against the development API server', () => {
   it('sends "accessTokenKey" with an empty value before the host has sent the user', async () => {
     CurrentUserInfo.resetForTest();
     await ApiService.obtain().ecgbpDeleteData('');
-    const line = kit.lines().find((l) => l.includes('api request url'));
-    expect(line).toContain('/Ecg/DeleteEcg?deletedIds=&isDeleteAll=0 ;');
     expect(server().state.requests.at(-1)?.query).toBe('?accessTokenKey=***&deletedIds=&isDeleteAll=0');
   });
 
   it('logs each exchange without the token parameter', async () => {
-    await ApiService.obtain().ecgbpDeleteData('a1|b2');
+    await ApiService.obtain().getWeChatFriendList();
     const line = kit.lines().find((l) => l.includes('api request url'));
     expect(line).toMatch(
       new RegExp(
-        `^\\[D\\] TIME: \\S+ api request url : ${server().baseUrl}/Ecg/DeleteEcg\\?deletedIds=a1%7Cb2&isDeleteAll=0 ; ` +
+        `^\\[D\\] TIME: \\S+ api request url : ${server().baseUrl}/WXApi/AppInvoke/GetFollowFriendsList ; ` +
+          'request method : GET ; response statusCode : 200 ; response bodyString : \\{"Code":0,.*\\} ;$',
+      ),
+    );
+  });
+
+  it("logs a deletion's path only, never its address, and encodes the ids in its query", async () => {
+    await ApiService.obtain().ecgbpDeleteData('a1|b2');
+    const line = kit.lines().find((l) => l.includes('api request url'));
+    expect(server().state.requests.at(-1)?.query).toBe(
+      '?accessTokenKey=***&deletedIds=a1%7Cb2&isDeleteAll=0',
+    );
+    expect(line).toMatch(
+      new RegExp(
+        `^\\[D\\] TIME: \\S+ api request url : ${server().baseUrl}/Ecg/DeleteEcg ; ` +
           'request method : GET ; response statusCode : 200 ; response bodyString : \\{"Code":0,"Message":"success","Data":2\\} ;$',
       ),
     );
     expect(server().state.deletedEcgIds).toEqual(['a1', 'b2']);
+    // Ids that hold the query's own signs arrive whole, and add no parameter of their own.
+    await ApiService.obtain().ecgbpDeleteData('x&isDeleteAll=1|y z');
+    expect(server().state.deletedEcgIds.slice(2)).toEqual(['x&isDeleteAll=1', 'y z']);
+    expect(kit.lines().some((l) => l.includes('isDeleteAll=1'))).toBe(false);
   });
 
   it("reads the base address for each request, so the host's late answer still counts", async () => {

@@ -193,8 +193,13 @@ export class ApiService {
   /** Response hook: logs the exchange, the token's parameter left out. */
   private async _onResponse(request: Request, response: Response): Promise<void> {
     const body = await response.text();
+    // A deletion's address names the user's records: only its path is logged.
+    const url = new URL(request.url);
+    const shown = url.pathname.endsWith(ApiPaths.deleteEcg)
+      ? `${url.origin}${url.pathname}`
+      : urlWithoutToken(request.url);
     let line =
-      `api request url : ${urlWithoutToken(request.url)} ; request method : ${request.method} ; ` +
+      `api request url : ${shown} ; request method : ${request.method} ; ` +
       `response statusCode : ${response.status} ; response bodyString : ${body} ;`;
     // The token the request carried, and the current one should it have changed meanwhile.
     const sent = new URL(request.url).searchParams.get(ACCESS_TOKEN_KEY) ?? '';
