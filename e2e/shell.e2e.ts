@@ -24,7 +24,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],
   ['/ecgbpUseBPDeviceCalibration', {}, {}],
   ['/ecgbpInputCalibration', {}, {}],
-  ['/ecgbpMeasureResult', {}, { ecgData: '--' }],
 ];
 
 describe('app shell', () => {

@@ -12,6 +12,7 @@ import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/Ec
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasurePage';
+import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
@@ -91,8 +92,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     [
       '/ecgbpMeasureResult',
-      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData, s) => (
-        <PlaceholderPage route={s.name} args={{ ecgData }} />
+      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData) => (
+        <EcgbpMeasureResultPage ecgData={ecgData} />
       )),
     ],
     ['/ecgbpOperatingInstructions', plain(() => <EcgbpOperatingInstructionsPage />)],
