@@ -3,6 +3,7 @@ import { installDatabaseHost } from './database';
 import { installEcgbpChannel } from './ecgbpChannel';
 import { installHomeHost } from './homeHost';
 import { installNetworkHost } from './networkHost';
+import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
 
@@ -17,5 +18,6 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => installDatabaseHost(host),
   (host) => installHomeHost(host),
   (host) => void installEcgbpChannel(host),
+  (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
 ];
