@@ -1,5 +1,6 @@
 import type { Clock } from '../../src/platform/ports';
 import { CalibrationMode, type CalibrationStream } from './calibrationMode';
+import { LiveStream } from './liveStream';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
 import { monitorFrame } from './monitorFrame';
 import { isRecordCommand, MonitorRecordStore, type OfflineRecord } from './offlineRecords';
@@ -139,6 +140,8 @@ export class SimulatedMonitor {
   phoneTime: [number, number, number] | undefined;
   readonly log: MonitorLogEntry[] = [];
   advertising = true;
+  /** The live stream after the start-measure command; its script is switched by the panel and tests. */
+  readonly live: LiveStream;
   /** Calibration commands 0x01 to 0x05 with their own fault switches. */
   readonly calibration: CalibrationMode;
 
@@ -174,6 +177,7 @@ export class SimulatedMonitor {
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
     this.notifyGapMs = opts.notifyGapMs ?? 3;
+    this.live = new LiveStream(this.family, this.clock, (frame) => this.send(frame, false, true));
     this.calibration = new CalibrationMode({
       clock: this.clock,
       stream: this.calibrationStream(),
@@ -254,6 +258,7 @@ export class SimulatedMonitor {
 
   detach(reason: string): void {
     if (!this.link) return;
+    this.live.stop();
     this.calibration.linkEnded();
     this.link = undefined;
     this.linkEpoch++;
@@ -338,6 +343,15 @@ export class SimulatedMonitor {
       case 0x7b:
         this.phoneTime = [p1, p2, p3];
         return monitorFrame(0x7b, [1]);
+      case 0x20:
+        // No reply: the live frames are the answer, from the next cadence tick on.
+        this.live.start();
+        this.record('event', '', `live stream (${this.live.script.name})`);
+        return undefined;
+      case 0x21:
+        if (this.live.running) this.record('event', '', `live stream stopped after ${this.live.sent} sends`);
+        this.live.stop();
+        return undefined;
       case 0x94:
         return monitorFrame(0x94, [this.batteryLevel & 0xff]);
       default:
@@ -347,7 +361,17 @@ export class SimulatedMonitor {
 
   /** The recording's stream: the live stream, started without vitals. */
   private calibrationStream(): CalibrationStream {
-    return { start: () => undefined, stop: () => undefined, fingerOnAfterMs: () => 500 };
+    return {
+      start: () => {
+        this.live.start();
+        this.record('event', '', `live stream (${this.live.script.name})`);
+      },
+      stop: () => this.live.stop(),
+      fingerOnAfterMs: () => {
+        const at = this.live.script.fingerOnAt;
+        return at === null ? null : Math.round(at * 1000);
+      },
+    };
   }
 
   /** The monitor's own check: the answer's hex digits 3-4 and 1-2 as P1 and P2. */
@@ -364,16 +388,19 @@ export class SimulatedMonitor {
   // ------------------------------------------------------------------------------------------
   // Sending, with the faults applied
 
-  private send(frame: Uint8Array, dropMidway = false): void {
+  /** Sends a frame with the faults applied; live frames (`quiet`) are not logged one by one. */
+  private send(frame: Uint8Array, dropMidway = false, quiet = false): void {
     const f = this.faults;
     let bytes: Uint8Array = frame.slice();
     if (f.corruptChecksum) bytes[bytes.length - 1] = ((bytes[bytes.length - 1] as number) + 0x5a) & 0xff;
     if (f.joinFrames) {
       const extra = monitorFrame(0x94, [this.batteryLevel & 0xff]);
-      this.record('frame', hexOf(extra), 'battery (unsolicited, joined)');
-      this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
+      if (!quiet) {
+        this.record('frame', hexOf(extra), 'battery (unsolicited, joined)');
+        this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
+      }
       bytes = concat(extra, bytes);
-    } else {
+    } else if (!quiet) {
       this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
     }
     if (f.garbageBeforeFrame) bytes = concat(this.noise(), bytes);

@@ -12,10 +12,13 @@ import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/Ec
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpInputBpPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpInputBpPage';
+import { EcgbpMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasurePage';
 import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
+import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpPrepareCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpPrepareCalibrationPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
+import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
 import { EcgbpUseBpdevicePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpUseBpdevicePage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
@@ -69,7 +72,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <PlaceholderPage route={s.name} args={{ friendData }} />
       )),
     ],
-    ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
+    ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
@@ -84,11 +87,11 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     ['/ecgbpUseBPDeviceCalibration', plain(() => <EcgbpUseBpdevicePage />)],
     ['/ecgbpInputCalibration', plain(() => <EcgbpInputBpPage />)],
-    ['/ecgbpStartMeasure', plain(placeholder('/ecgbpStartMeasure'))],
+    ['/ecgbpStartMeasure', plain(() => <EcgbpStartMeasurePage />)],
     [
       '/ecgbpMeasure',
-      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
-        <PlaceholderPage route={s.name} args={{ baseline }} />
+      withArgument('baseline', isInteger, 'an integer', (baseline) => (
+        <EcgbpMeasurePage baseline={baseline} />
       )),
     ],
     [
