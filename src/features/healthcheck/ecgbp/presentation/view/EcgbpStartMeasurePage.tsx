@@ -14,7 +14,7 @@ const GUIDE = 'assets/images/ecgbp/ecg_ox_bp_guide_measure.gif';
 const BADGE = 'assets/images/ecgbp/ecgbp_start_time_bg.png';
 
 /** The finger countdown's badge: the number from 3 down, an empty box at 5 and 4. */
-const CountdownBadge = observer(function CountdownBadge({ c }: { c: EcgbpStartMeasureController }) {
+export const CountdownBadge = observer(function CountdownBadge({ c }: { c: EcgbpStartMeasureController }) {
   const n = c.countdown;
   if (n > 3) return <div className="measure-badge measure-badge-empty" data-testid="start-countdown" />;
   return (
