@@ -1,5 +1,5 @@
-// A calibration rig for tests: the module's link to a simulated monitor on a fake clock, and a flow
-// that records what the calibration steps asked of the screen, the database and the host.
+// A calibration rig for tests: the measurement rig's link to a simulated monitor on a fake clock, and a
+// flow that records what the calibration steps asked of the screen, the database and the host.
 
 import type {
   CalibrationFlow,
@@ -9,13 +9,7 @@ import type {
   BpUnit,
   HeightUnit,
 } from '../../src/features/healthcheck/ecgbp/presentation/controller/calibrationInput';
-import { EcgbpBluetoothController } from '../../src/features/healthcheck/ecgbp/presentation/controller/EcgbpBluetoothController';
-import { createTestPlatform, type TestPlatform } from '../../src/platform/dev/testPlatform';
-import { familyByName } from './monitorFamilies';
-import { SimulatedBleCentral } from './SimulatedBleCentral';
-import { SimulatedMonitor } from './SimulatedMonitor';
-
-export const CALIBRATION_DEVICE_ID = 'C4:7F:51:0A:00:43';
+import { type MeasureRig, measureRig } from './liveMeasureKit';
 
 /** Records the steps' requests in order; dialogs count as open until the test taps their buttons. */
 export class KitCalibrationFlow implements CalibrationFlow {
@@ -87,46 +81,19 @@ export class KitCalibrationFlow implements CalibrationFlow {
   }
 }
 
-export interface CalibrationRig extends TestPlatform {
-  central: SimulatedBleCentral;
-  monitor: SimulatedMonitor;
-  link: EcgbpBluetoothController;
+export interface CalibrationRig extends Omit<MeasureRig, 'flow'> {
   flow: KitCalibrationFlow;
-  /** Command codes the monitor received. */
-  codes(): number[];
   /** Hex texts of the commands the monitor received. */
   commandHex(): string[];
-  dispose(): void;
 }
 
-/** The link made and its exchange done with a monitor of the family. */
-export async function calibrationRig(family: string): Promise<CalibrationRig> {
-  EcgbpBluetoothController.resetInstance();
-  const tp = createTestPlatform();
-  const central = new SimulatedBleCentral(tp.clock);
-  tp.platform.ble = central;
-  const monitor = central.addMonitor(
-    new SimulatedMonitor({ family: familyByName(family), deviceId: CALIBRATION_DEVICE_ID, clock: tp.clock }),
-  );
-  const link = EcgbpBluetoothController.instance;
-  link.deviceId = CALIBRATION_DEVICE_ID;
-  link.targetDeviceName = family;
-  void link.connectByDeviceId();
-  await tp.clock.advance(1000);
-  if (!link.overProcessDeviceInfo) throw new Error('the link did not complete its exchange');
+/** The measurement rig (link, monitor, signal host) with a calibration flow instead of the measurement's. */
+export async function calibrationRig(family: string, script = 'steady'): Promise<CalibrationRig> {
+  const rig = await measureRig(family, script);
   const hex = (c: number[]) => c.map((b) => b.toString(16).padStart(2, '0')).join('');
   return {
-    ...tp,
-    central,
-    monitor,
-    link,
+    ...rig,
     flow: new KitCalibrationFlow(),
-    codes: () => monitor.commands.map((c) => c[2] as number),
-    commandHex: () => monitor.commands.map(hex),
-    dispose() {
-      link.hasConnectBle = false;
-      EcgbpBluetoothController.resetInstance();
-      tp.close();
-    },
+    commandHex: () => rig.monitor.commands.map(hex),
   };
 }

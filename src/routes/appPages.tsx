@@ -8,6 +8,7 @@ import {
 import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
 import { DeviceManagePage } from '../features/health/view/DeviceManagePage';
 import { HomePage } from '../features/health/view/HomePage';
+import { EcgbpCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpCalibrationPage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
@@ -18,6 +19,7 @@ import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/pr
 import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpPrepareCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpPrepareCalibrationPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
+import { EcgbpStartCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartCalibrationPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
 import { EcgbpUseBpdevicePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpUseBpdevicePage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
@@ -78,11 +80,11 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
     ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
     ['/ecgbpPrepareCalibration', plain(() => <EcgbpPrepareCalibrationPage />)],
-    ['/ecgbpStartCalibration', plain(placeholder('/ecgbpStartCalibration'))],
+    ['/ecgbpStartCalibration', plain(() => <EcgbpStartCalibrationPage />)],
     [
       '/ecgbpCalibration',
-      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
-        <PlaceholderPage route={s.name} args={{ baseline }} />
+      withArgument('baseline', isInteger, 'an integer', (baseline) => (
+        <EcgbpCalibrationPage baseline={baseline} />
       )),
     ],
     ['/ecgbpUseBPDeviceCalibration', plain(() => <EcgbpUseBpdevicePage />)],
