@@ -118,9 +118,10 @@ describe('calibration in the development host', () => {
         expect(log).toContain('calibrated');
         await inModule(s, 'calibration-success-dialog-complete').click();
         await inModule(s, 'ecgbp-input-calibration-page').waitFor({ state: 'detached', timeout: 10000 });
-        // The combined models' recording is kept on the binding; the pair models keep an empty text.
-        const devices = (await s.page.getByTestId('db-devices').textContent()) ?? '';
-        if (family === 'QX40S_A') expect(devices).toContain('55aa25');
+        // The recording is kept on the user's binding of the monitor.
+        await expect
+          .poll(async () => (await s.page.getByTestId('db-devices').textContent()) ?? '', { timeout: 10000 })
+          .toMatch(new RegExp(`${family}\\S*stored`));
         expect(s.consoleErrors).toEqual([]);
       }),
   );
