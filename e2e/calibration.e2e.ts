@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { linkedMonitor as linkMonitor } from './monitorHelpers';
 import { choose, openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-calibration-screens');
@@ -11,29 +12,9 @@ const SHOTS = join(tmpdir(), 'halvio-calibration-screens');
 const FLOW_MS = 120_000;
 
 /** A monitor of the family bound and linked, with a short recording time. */
-async function linkedMonitor(s: DevHostSession, family: string, recordingSeconds = 12): Promise<void> {
-  await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
-    undefined,
-    { timeout: 20000 },
-  );
-  await choose(s.page, 'monitor-family', family);
-  await s.page.getByTestId('monitor-bind').click();
-  const deviceId = ((await s.page.getByTestId('monitor-status').textContent()) ?? '').split(' ')[1] ?? '';
-  await s.page.waitForFunction(
-    ([name, id]) => {
-      const text = document.querySelector('[data-testid="db-devices"]')?.textContent ?? '';
-      return text.includes(name) && text.includes(id);
-    },
-    [family, deviceId] as const,
-    { timeout: 20000 },
-  );
-  await s.page.getByTestId('calibration-recording-seconds').fill(String(recordingSeconds));
-  await s.page.getByTestId('link-connect').click();
-  await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'done',
-    undefined,
-    { timeout: 20000 },
+function linkedMonitor(s: DevHostSession, family: string, recordingSeconds = 12): Promise<void> {
+  return linkMonitor(s, family, (x) =>
+    x.page.getByTestId('calibration-recording-seconds').fill(String(recordingSeconds)),
   );
 }
 
