@@ -158,8 +158,12 @@ describe('result page in the development host', () => {
   ])('in %s', async (locale, shot) => {
     s = await openDevHost(browser);
     await choose(s.page, 'phone-locale', locale);
-    await openStoredRecord(s, { switches: { 'ecgbp.analysis': '0' } });
+    const page = await openStoredRecord(s, { switches: { 'ecgbp.analysis': '0' } });
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}.png`) });
+    // The host's analysis said suspected atrial fibrillation: its "?" opens the article.
+    await page.getByTestId('result-rhythm-question').click();
+    await s.module().getByTestId('atrial-fibrillation-dialog').waitFor();
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}-article.png`) });
     expect(s.consoleErrors).toEqual([]);
   });
 });

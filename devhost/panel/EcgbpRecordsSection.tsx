@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { syntheticEcgText } from '../demo/syntheticEcg';
+import { ecgbpChannelOf } from '../host/ecgbpChannel';
 import { pagesHostOf } from '../host/pagesHost';
 import { recordStoreOf, type StoredEcgbpRecord, TIME_PATTERN } from '../host/recordStore';
 import type { SimulatedHost } from '../host/SimulatedHost';
@@ -12,6 +13,9 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
   useChanges(store.changes);
   const [bpm, setBpm] = useState(72);
   const addSample = () => {
+    // Analysed as a saved record would be, so the panel's rhythm switch applies here too.
+    const fallback = bpm > 100 ? '1' : bpm < 60 ? '2' : '5';
+    const disease = ecgbpChannelOf(host)?.analyse([], bpm).disease ?? fallback;
     store.add({
       measureTime: format(new Date(), TIME_PATTERN),
       ecgData: syntheticEcgText(30, bpm),
@@ -21,7 +25,7 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
       dia: 79,
       spo2: 98,
       version: 6,
-      disease: bpm > 100 ? '1' : bpm < 60 ? '2' : '5',
+      disease,
       syncStatus: 0,
       deviceName: 'QX40S_A',
       symptoms: '',
