@@ -1,4 +1,4 @@
-import { CommonUtils } from '../../../../core/utils/CommonUtils';
+import { CommonUtils, HEX_VALUE } from '../../../../core/utils/CommonUtils';
 import { DateUtil } from '../../../../core/utils/DateUtil';
 import { DeviceName } from '../../../../core/utils/DeviceName';
 import { QX40S_A } from '../config/EcgbpBleConfig';
@@ -70,20 +70,38 @@ export function processOffline_61_Data(hex: string): OfflineHeaderMap {
   };
 }
 
-/** The five-byte layout of QX40S_A and the waveform model: ECG two bytes, PPG three, 7,500 records. */
+/** The hex digits at `at` .. `at + count - 1` as one number; NaN when one is not a hex digit. */
+function hexValue(hex: string, at: number, count: number): number {
+  let v = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = hex.charCodeAt(i);
+    const d = c < 128 ? (HEX_VALUE[c] as number) : -1;
+    if (d < 0) return Number.NaN;
+    v = (v << 4) | d;
+  }
+  return v;
+}
+
+/**
+ * The five-byte layout of QX40S_A and the waveform model: ECG two bytes, PPG three, 7,500 records. Read
+ * straight from the hex text, which is the form the host also receives.
+ */
 function fiveByteWave(hex: string, signedEcg: boolean, what: string): OfflineWaveMap {
   if (hex.length < FULL_WAVE_HEX_DIGITS) {
     throw new OfflineRecordError(
       `${what}: wave too short, ${hex.length} of ${FULL_WAVE_HEX_DIGITS} hex digits`,
     );
   }
-  const b = frameBytes(hex.slice(0, FULL_WAVE_HEX_DIGITS), what);
+  if (!hex.startsWith('55aa') && !hex.startsWith('55AA'))
+    throw new OfflineRecordError(`${what}: not a monitor frame`);
   const ecg = new Array<number>(WAVE_RECORD_SAMPLES).fill(0);
   const ppg = new Array<number>(WAVE_RECORD_SAMPLES).fill(0);
-  for (let i = 0, at = WAVE_FIRST_BYTE; i < WAVE_RECORD_SAMPLES; i++, at += WAVE_SAMPLE_BYTES) {
-    const e = ((b[at] as number) << 8) | (b[at + 1] as number);
+  for (let i = 0, at = 2 * WAVE_FIRST_BYTE; i < WAVE_RECORD_SAMPLES; i++, at += 2 * WAVE_SAMPLE_BYTES) {
+    const e = hexValue(hex, at, 4);
+    const p = hexValue(hex, at + 4, 6);
+    if (Number.isNaN(e) || Number.isNaN(p)) throw new OfflineRecordError(`${what}: not hex at digit ${at}`);
     ecg[i] = signedEcg && e & 0x8000 ? (e & 0x7fff) - 32768 : e;
-    ppg[i] = ((b[at + 2] as number) << 16) | ((b[at + 3] as number) << 8) | (b[at + 4] as number);
+    ppg[i] = p;
   }
   return { data: ecg.join(','), ppgData: ppg.join(','), duration: 30 };
 }
