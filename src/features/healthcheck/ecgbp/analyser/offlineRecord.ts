@@ -122,20 +122,18 @@ export function processOfflineQx40s_bData(hex: string): OfflineWaveMap {
  * by the lengths 180 and 300.
  */
 export function processOfflineData(hex: string): OfflineWaveMap {
-  const b = frameBytes(hex, 'record wave');
-  const payload = b.length - 6;
-  const count = payload > 0 ? Math.floor((2 * payload) / 3) : 0;
+  if (hex.length < 12 || !/^55aa/i.test(hex))
+    throw new OfflineRecordError('record wave: not a monitor frame');
+  // Hex digits 10 up to the checksum's two.
+  const count = Math.floor((hex.length - 12) / 3);
   if (count < 1) throw new OfflineRecordError('record wave holds no sample');
   const out = new Array<number>(count).fill(0);
-  for (let i = 0; i < count; i++) {
-    const digit = 3 * i;
-    const at = 5 + (digit >> 1);
-    out[i] =
-      digit & 1
-        ? (((b[at] as number) & 0x0f) << 8) | (b[at + 1] as number)
-        : ((b[at] as number) << 4) | ((b[at + 1] as number) >> 4);
+  for (let i = 0, at = 10; i < count; i++, at += 3) {
+    const v = hexValue(hex, at, 3);
+    if (Number.isNaN(v)) throw new OfflineRecordError(`record wave: not hex at digit ${at}`);
+    out[i] = v;
   }
-  const len = twoByteLength(b);
+  const len = hexValue(hex, 8, 2) * 256 + hexValue(hex, 6, 2);
   return { data: out.join(','), duration: len === 180 ? 180 : len === 300 ? 300 : 30 };
 }
 
