@@ -4,7 +4,6 @@ import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferenc
 import { ToastUtil } from '../../../../../core/utils/ToastUtil';
 import { translate } from '../../../../../localization/translations';
 import { defaultCalibrationFlow } from '../controller/appCalibrationFlow';
-import type { CalibrationFlow } from '../controller/calibrationFlow';
 import {
   type BpUnit,
   bpTextOf,
@@ -62,10 +61,10 @@ function UnitSwitch<U extends string>({
 }
 
 /** Step 5: the cuff reading and the height, sent to the monitor with Submit. */
-export function EcgbpInputBpPage({ flow }: { flow?: CalibrationFlow } = {}) {
+export function EcgbpInputBpPage() {
   const c = useStepController(
     EcgbpInputBpController,
-    () => new EcgbpInputBpController(flow ?? defaultCalibrationFlow()),
+    () => new EcgbpInputBpController(defaultCalibrationFlow()),
     (x) => x.init(),
   );
   // The stored values, read each time the page opens.
