@@ -14,7 +14,7 @@ const LIVE_STEP_MS = 90_000;
 async function linkedMonitor(s: DevHostSession, family: string, script: string): Promise<void> {
   // The host's binding of the user's monitor is imported first; binding another one replaces it.
   await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
+    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('Halvio Monitor'),
     undefined,
     { timeout: 20000 },
   );
@@ -114,17 +114,25 @@ describe('measurement from the Pages panel', () => {
       }),
   );
 
-  it.concurrent('in Arabic the live step is laid out right to left', ({ expect }) =>
+  it.concurrent('in Arabic the live step of every family is laid out right to left; back stops it', ({
+    expect,
+  }) =>
     session(
       browser,
       async (s) => {
-        await linkedMonitor(s, 'QX40S_O', 'steady');
-        await toLiveStep(s);
-        await expect
-          .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
-          .toMatch(/^5\ds$/);
-        expect(await s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
-        await shot(s, 'live-QX40S_O-ar');
+        for (const family of ['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U']) {
+          await linkedMonitor(s, family, 'steady');
+          await toLiveStep(s);
+          await expect
+            .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
+            .toMatch(/^5\ds$/);
+          expect(await s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
+          await shot(s, `live-${family}-ar`);
+          // The back arrow stops the monitor first, then leaves the flow.
+          await s.module().locator('.app-page-top .adm-nav-bar-back').click();
+          await expect.poll(() => containers(s)).toBe('none');
+          expect(await monitorLog(s)).toContain('live stream stopped');
+        }
       },
       'ar_AE',
     ));
