@@ -98,11 +98,13 @@ export class EcgbpMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this.measureData = emptyMeasureData(this.ecgSamples, this.ppgSamples);
-    makeObservable<EcgbpMeasureController, '_publish' | '_reset'>(this, {
+    makeObservable<EcgbpMeasureController, '_publish' | '_reset' | '_setPpgRate'>(this, {
       pxPerCm: observable,
       measureSeconds: observable,
       isBadSignal: observable,
       measureData: observable.ref,
+      // Known only once `init` has read the device, after the page was built.
+      ppgRate: observable,
       sys: computed,
       dia: computed,
       hr: computed,
@@ -110,6 +112,7 @@ export class EcgbpMeasureController extends Controller {
       lastPpg: computed,
       _publish: action,
       _reset: action,
+      _setPpgRate: action,
       setPxPerCm: action,
     });
   }
@@ -133,6 +136,10 @@ export class EcgbpMeasureController extends Controller {
 
   setPxPerCm(value: number): void {
     this.pxPerCm = value;
+  }
+
+  private _setPpgRate(rate: number): void {
+    this.ppgRate = rate;
   }
 
   // ------------------------------------------------------------------------------------------
@@ -165,7 +172,7 @@ export class EcgbpMeasureController extends Controller {
       return;
     }
     if (run !== this._run) return;
-    this.ppgRate = ppgRateOf(this.deviceName);
+    this._setPpgRate(ppgRateOf(this.deviceName));
     this.isMeasuring = true;
     this._statusWorker = reaction(
       () => this.bluetoothController.bleStatus,

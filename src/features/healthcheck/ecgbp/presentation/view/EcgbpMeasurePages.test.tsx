@@ -143,6 +143,27 @@ describe('live page', () => {
     expect(text('vital-sys')).toContain('kPa');
   });
 
+  it('scales the pulse to the device it read, known only after the page was built', async () => {
+    kit = await startPageKit({ userId: 'u1' });
+    let found: (name: string) => void = () => undefined;
+    const name = new Promise<string>((resolve) => {
+      found = resolve;
+    });
+    const c = InstanceContainer.put(
+      EcgbpMeasureController,
+      () => new EcgbpMeasureController(new KitFlow(), idle, EcgbpBluetoothController.instance, () => name),
+    );
+    await kit.open('/ecgbpMeasure', { baseline: 2048 });
+    expect(kit.byTestId('ppg-strip').getAttribute('data-rate')).toBe('125');
+    await act(async () => found('QX40S_C'));
+    await kit.settle();
+    expect(c.ppgRate).toBe(250);
+    expect(kit.byTestId('ppg-strip').getAttribute('data-rate')).toBe('250');
+    act(() => runInAction(() => (c.measureData = { ...c.measureData, lastPpg: 127 })));
+    // The waveform model's pulse tops at 255, so 127 fills half the bar (at the default rate, all of it).
+    expect(Number.parseFloat(kit.byTestId('pulse-bar').style.height)).toBeCloseTo((127 * 64) / 255, 4);
+  });
+
   it('stops the measurement on the back arrow and clears the controller when it closes', async () => {
     const { c, set } = await livePage();
     await set({ s: 12, sys: 118 });
