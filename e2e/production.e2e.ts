@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
+import { serveBuilt } from './builtPages';
 import { launchBrowser } from './harness';
 
 const TABLE = /^(zh_cn|en|fr|de|es|ar|ja|ru|id|it|el|da|pl|nl|pt|nb)-[\w-]+\.js$/;
@@ -27,15 +28,7 @@ describe('the production build inside the development host', () => {
       logLevel: 'error',
       build: { outDir: join(outDir, 'production'), emptyOutDir: true },
     });
-    server = await preview({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('preview server did not start');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    ({ server, baseUrl } = await serveBuilt(outDir));
     browser = await launchBrowser();
   }, 180000);
 
