@@ -6,6 +6,7 @@ import { installNetworkHost } from './networkHost';
 import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
+import { installSevenDaysHost } from './sevenDaysHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
@@ -20,4 +21,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installEcgbpChannel(host),
   (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
+  (host) => installSevenDaysHost(host),
 ];
