@@ -1,30 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE } from './overviewHelpers';
 import { openRoute } from './shellHelpers';
 
 describe('offline-record sync from the overview page', () => {
-  let browser: Browser;
-  let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   async function openOverview(family: string, records: string) {
-    s = await openDevHost(browser);
-    await bindMonitorToUser(s, { family, records });
-    const page = await openRoute(s, OVERVIEW_ROUTE);
+    const session = await sessions.open();
+    await bindMonitorToUser(session, { family, records });
+    const page = await openRoute(session, OVERVIEW_ROUTE);
     await page.getByTestId('overview-connected').waitFor({ timeout: 15000 });
-    return { session: s, page, sync: s.module().getByTestId('sync-status-dialog') };
+    return { session, page, sync: session.module().getByTestId('sync-status-dialog') };
   }
 
   const hostRecords = (session: DevHostSession) =>
