@@ -13,7 +13,9 @@ import { currentLocale, translate } from '../../../../../localization/translatio
 import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillationinfodialog';
 import { showDiseaseExplanationDialog } from '../../dialog/DiseaseExplanationDialog';
 import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
+import type { Last7daysTrendModel } from '../../entity/Last7daysTrendModel';
 import { NoticeState } from '../controller/EcgbpOverviewController';
+import type { ChartPoint } from '../controller/sevenDayTrend';
 import {
   EcgbpLast7daysTrendView,
   type EcgbpLast7daysTrendViewProps,
@@ -243,124 +245,117 @@ export function bpChartSettings(mmHg: boolean): ChartSettings {
     : { lowY: 4, highY: 44.1, step: 4, ...BP_COLOURS };
 }
 
-function TrendCard({
-  testId,
-  title,
-  value,
-  unit,
-  caption,
-  date,
-  time,
-  children,
-}: {
-  testId: string;
+interface Trend {
+  id: 'bp' | 'hr' | 'spo2';
   title: string;
+  caption: string;
+  header: Last7daysTrendModel;
   value: string;
   unit: string;
-  caption: string;
-  date: string;
-  time: string;
-  children: ReactNode;
+  chart: ChartSettings;
+  points: readonly ChartPoint[];
+  onSelected: (selected: boolean, index: number) => void;
+}
+
+function TrendCard({
+  trend: t,
+  labels,
+  legend,
+}: {
+  trend: Trend;
+  labels: readonly string[];
+  legend?: ReactNode;
 }) {
+  const testId = `trend-${t.id}`;
   return (
     <section className="ov-section" data-testid={testId}>
-      <h2 className="ov-section-title">{title}</h2>
+      <h2 className="ov-section-title">{translate(t.title)}</h2>
       <div className="ov-card">
         <div className="ov-trend-head">
           <div>
             <div>
               <bdi className="ov-value-number" data-testid={`${testId}-value`}>
-                {value}
+                {t.value}
               </bdi>{' '}
               <span className="ov-value-unit" data-testid={`${testId}-unit`}>
-                {unit}
+                {t.unit}
               </span>
             </div>
-            <div className="ov-caption">{caption}</div>
+            <div className="ov-caption">{translate(t.caption)}</div>
           </div>
           <div className="ov-trend-when" data-testid={`${testId}-when`}>
-            <bdi>{date}</bdi>
-            <bdi>{time}</bdi>
+            <bdi>{t.header.date}</bdi>
+            <bdi>{t.header.time}</bdi>
           </div>
         </div>
-        {children}
+        <EcgbpLast7daysTrendView
+          {...t.chart}
+          testId={`chart-${t.id}`}
+          label={translate(t.title)}
+          points={t.points}
+          labels={labels}
+          isBloodPressure={t.id === 'bp'}
+          onSelected={t.onSelected}
+        />
+        {legend}
       </div>
     </section>
   );
 }
 
 const Trends = observer(function Trends({ s }: { s: EcgbpOverviewPageState }) {
-  const bp = bpChartSettings(s.controller.ismmHg());
-  const bpValue = s.bpHeader.value === '--' ? '--/--' : s.bpHeader.value;
+  const trends: Trend[] = [
+    {
+      id: 'bp',
+      title: 'ecgbp_blood_pressure_trend_at_7days',
+      caption: 'systolic_diastolic_blood_pressure',
+      header: s.bpHeader,
+      value: s.bpHeader.value === '--' ? '--/--' : s.bpHeader.value,
+      unit: s.bpHeader.unit,
+      chart: bpChartSettings(s.controller.ismmHg()),
+      points: s.bpPoints,
+      onSelected: (selected, index) => s.updatedBPSelectedData(selected, index),
+    },
+    {
+      id: 'hr',
+      title: 'ecgbp_heart_rate_trend_at_7days',
+      caption: 'heart_rate',
+      header: s.hrHeader,
+      value: s.hrHeader.value,
+      unit: translate('bpm'),
+      chart: HR_CHART,
+      points: s.hrPoints,
+      onSelected: (selected, index) => s.updatedHRSelectedData(selected, index),
+    },
+    {
+      id: 'spo2',
+      title: 'ecgbp_blood_oxygen_trend_at_7days',
+      caption: 'blood_oxygen_saturation',
+      header: s.spo2Header,
+      value: s.spo2Header.value,
+      unit: translate('%SpO2'),
+      chart: SPO2_CHART,
+      points: s.spo2Points,
+      onSelected: (selected, index) => s.updatedOXSelectedData(selected, index),
+    },
+  ];
+  const legend = (
+    <div className="ov-legend">
+      <span className="ov-legend-item">
+        <i style={{ background: ACCENT }} />
+        {translate('systolic_high_pressure')}
+      </span>
+      <span className="ov-legend-item">
+        <i style={{ background: '#FF9524' }} />
+        {translate('diastolic_low_pressure')}
+      </span>
+    </div>
+  );
   return (
     <>
-      <TrendCard
-        testId="trend-bp"
-        title={translate('ecgbp_blood_pressure_trend_at_7days')}
-        value={bpValue}
-        unit={s.bpHeader.unit}
-        caption={translate('systolic_diastolic_blood_pressure')}
-        date={s.bpHeader.date}
-        time={s.bpHeader.time}
-      >
-        <EcgbpLast7daysTrendView
-          {...bp}
-          testId="chart-bp"
-          label={translate('ecgbp_blood_pressure_trend_at_7days')}
-          points={s.bpPoints}
-          labels={s.labels}
-          isBloodPressure
-          onSelected={(selected, index) => s.updatedBPSelectedData(selected, index)}
-        />
-        <div className="ov-legend">
-          <span className="ov-legend-item">
-            <i style={{ background: ACCENT }} />
-            {translate('systolic_high_pressure')}
-          </span>
-          <span className="ov-legend-item">
-            <i style={{ background: '#FF9524' }} />
-            {translate('diastolic_low_pressure')}
-          </span>
-        </div>
-      </TrendCard>
-      <TrendCard
-        testId="trend-hr"
-        title={translate('ecgbp_heart_rate_trend_at_7days')}
-        value={s.hrHeader.value}
-        unit={translate('bpm')}
-        caption={translate('heart_rate')}
-        date={s.hrHeader.date}
-        time={s.hrHeader.time}
-      >
-        <EcgbpLast7daysTrendView
-          {...HR_CHART}
-          testId="chart-hr"
-          label={translate('ecgbp_heart_rate_trend_at_7days')}
-          points={s.hrPoints}
-          labels={s.labels}
-          isBloodPressure={false}
-          onSelected={(selected, index) => s.updatedHRSelectedData(selected, index)}
-        />
-      </TrendCard>
-      <TrendCard
-        testId="trend-spo2"
-        title={translate('ecgbp_blood_oxygen_trend_at_7days')}
-        value={s.spo2Header.value}
-        unit={translate('%SpO2')}
-        caption={translate('blood_oxygen_saturation')}
-        date={s.spo2Header.date}
-        time={s.spo2Header.time}
-      >
-        <EcgbpLast7daysTrendView
-          {...SPO2_CHART}
-          testId="chart-spo2"
-          label={translate('ecgbp_blood_oxygen_trend_at_7days')}
-          points={s.spo2Points}
-          labels={s.labels}
-          isBloodPressure={false}
-          onSelected={(selected, index) => s.updatedOXSelectedData(selected, index)}
-        />
-      </TrendCard>
+      {trends.map((t) => (
+        <TrendCard key={t.id} trend={t} labels={s.labels} legend={t.id === 'bp' ? legend : undefined} />
+      ))}
     </>
   );
 });
