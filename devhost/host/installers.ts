@@ -2,6 +2,7 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
+import { installWeChatHost } from './wechatHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
@@ -12,4 +13,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   () => devMonitorBench().start(),
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
+  (host) => void installWeChatHost(host),
 ];
