@@ -28,12 +28,12 @@ const ROUTES = [
   '/ecgbpOperatingInstructions',
 ];
 
-/** The argument the page was made with, as the builder read it. */
+/** The argument the page was made with, as the builder read it: a placeholder's args, a page's props. */
 function pageArgs(name: string, args?: Record<string, unknown>): Record<string, unknown> | undefined {
   const route = routeFactory(args === undefined ? { name } : { name, arguments: args });
   if (!route) throw new Error(`${name} not in the table`);
-  const page = route.buildPage() as ReactElement<{ route: string; args?: Record<string, unknown> }>;
-  return page.props.args;
+  const page = route.buildPage() as ReactElement<{ route?: string; args?: Record<string, unknown> }>;
+  return page.props.route === undefined ? page.props : page.props.args;
 }
 
 describe('route table', () => {

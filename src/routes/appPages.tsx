@@ -5,6 +5,9 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
+import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
+import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
 import type { RouteName } from './routeNames';
@@ -51,12 +54,12 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
       )),
     ],
     ['/searchDevicePage', plain(placeholder('/searchDevicePage'))],
-    ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
-    ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
+    ['/shareManagementPage', plain(() => <ShareManagementPage />)],
+    ['/shareManagementInvitePage', plain(() => <ShareManagementInvitePage />)],
     [
       '/shareManagementFriendPage',
-      withArgument('friendData', isObject, 'a FriendModel', (friendData, s) => (
-        <PlaceholderPage route={s.name} args={{ friendData }} />
+      withArgument('friendData', isObject, 'a FriendModel', (friendData) => (
+        <ShareManagementFriendPage friendData={friendData} />
       )),
     ],
     ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
