@@ -26,10 +26,7 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   // Only pages of the same container receive live objects: from the host the argument is missing.
   ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
   ['/homePage/ecgbpOverviewPage', {}, {}],
-  ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', {}, {}],
   ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
-  ['/ecgbpHowToUse', {}, {}],
-  ['/ecgbpFAQ', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],
@@ -38,7 +35,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/ecgbpStartMeasure', {}, {}],
   ['/ecgbpMeasure', { baseline: 2100, extra: true }, { baseline: '2100' }],
   ['/ecgbpMeasureResult', {}, { ecgData: '--' }],
-  ['/ecgbpOperatingInstructions', {}, {}],
 ];
 
 describe('app shell', () => {
@@ -106,7 +102,7 @@ describe('app shell', () => {
     );
 
     it('the system back pops a page that leaves it to the navigator', async () => {
-      await openRoute(session, '/ecgbpFAQ');
+      await openRoute(session, '/ecgbpOperatingInstructions');
       await session.page.getByTestId('system-back').click();
       await expect.poll(() => session.page.getByTestId('containers').innerText()).toBe('none');
     });
@@ -131,7 +127,7 @@ describe('app shell', () => {
 
   it('follows foreground and background as the host reports them, not the browser', async () => {
     s = await openDevHost(browser);
-    const placeholder = (await openRoute(s, '/ecgbpFAQ')).getByTestId('placeholder-page');
+    const placeholder = (await openRoute(s, '/ecgbpStartCalibration')).getByTestId('placeholder-page');
     await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('foreground');
     await s.page.getByTestId('to-background').click();
     await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('background');
@@ -147,8 +143,8 @@ describe('app shell', () => {
   it('keeps its light theme when the system is in dark mode', async () => {
     s = await openDevHost(browser);
     await s.page.emulateMedia({ colorScheme: 'dark' });
-    const page = await openRoute(s, '/ecgbpFAQ');
-    await page.getByTestId('placeholder-route').waitFor();
+    const page = await openRoute(s, '/ecgbpOperatingInstructions');
+    await page.locator('.adm-nav-bar').waitFor();
     const colours = await page.evaluate((el) => {
       const bar = el.querySelector('.adm-nav-bar');
       return [getComputedStyle(el).backgroundColor, bar ? getComputedStyle(bar).color : ''];

@@ -2,6 +2,7 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
+import { settingsHostOf } from './settingsHost';
 import { installWeChatHost } from './wechatHost';
 
 /**
@@ -14,4 +15,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
   (host) => void installWeChatHost(host),
+  (host) => void settingsHostOf(host),
 ];

@@ -10,6 +10,7 @@ import type {
 } from '../../src/platform/ports';
 import { MONITOR_NOTIFY, MONITOR_SERVICE, MONITOR_WRITE } from './monitorFamilies';
 import type { SimulatedMonitor } from './SimulatedMonitor';
+import { advertisementAt, type ScriptedAdvertiser } from './scriptedAdvertisers';
 
 /** The plugin's own connect time-out when none is given. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -46,8 +47,11 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly links = new Map<string, Link>();
   private readonly enabledListeners = new Set<(enabled: boolean) => void>();
   private scanTimer: TimerHandle | undefined;
+  private scanGeneration = 0;
   private enabled = true;
   private readonly listeners = new Set<() => void>();
+  /** Other nearby devices that only advertise (they cannot be connected). */
+  private readonly advertisers = new Map<string, ScriptedAdvertiser>();
   readonly log: CentralLogEntry[] = [];
 
   constructor(private readonly clock: Clock) {}
@@ -65,6 +69,17 @@ export class SimulatedBleCentral implements BleCentral {
     this.monitors.get(deviceId)?.dropLink();
     this.monitors.delete(deviceId);
     this.changed();
+  }
+
+  /** Puts an advertising-only device in range, or takes it out. */
+  setAdvertiserInRange(advertiser: ScriptedAdvertiser, inRange: boolean): void {
+    if (inRange) this.advertisers.set(advertiser.deviceId, advertiser);
+    else this.advertisers.delete(advertiser.deviceId);
+    this.changed();
+  }
+
+  isAdvertiserInRange(deviceId: string): boolean {
+    return this.advertisers.has(deviceId);
   }
 
   monitor(deviceId: string): SimulatedMonitor | undefined {
@@ -135,7 +150,20 @@ export class SimulatedBleCentral implements BleCentral {
   async requestLEScan(options: BleScanOptions, callback: (result: BleScanResult) => void): Promise<void> {
     this.requireEnabled();
     this.stopScanTimer();
+    let tick = 0;
+    const generation = ++this.scanGeneration;
     const emit = () => {
+      // A stopped scan's pending first report is not sent.
+      if (generation !== this.scanGeneration) return;
+      const now = tick++;
+      for (const a of this.advertisers.values()) {
+        const { name, uuids } = advertisementAt(a, now);
+        if (options.name && name !== options.name) continue;
+        if (options.namePrefix && !name.startsWith(options.namePrefix)) continue;
+        if (options.services?.length && !options.services.some((s) => uuids.some((u) => sameUuid(s, u))))
+          continue;
+        callback({ device: { deviceId: a.deviceId, name }, localName: name, rssi: -70, uuids: [...uuids] });
+      }
       for (const m of this.monitors.values()) {
         if (!m.advertising || this.links.has(m.deviceId)) continue;
         if (options.name && m.name !== options.name) continue;
@@ -305,6 +333,7 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   private stopScanTimer(): void {
+    this.scanGeneration++;
     if (this.scanTimer !== undefined) this.clock.clearInterval(this.scanTimer);
     this.scanTimer = undefined;
   }

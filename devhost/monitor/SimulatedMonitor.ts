@@ -1,12 +1,9 @@
 import type { Clock } from '../../src/platform/ports';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
-import {
-  makeOfflineRecord,
-  type OfflineRecord,
-  recordHeaderPayload,
-  recordWaveFrame,
-  recordWavePayload,
-} from './offlineRecords';
+import { monitorFrame } from './monitorFrame';
+import { isRecordCommand, MonitorRecordStore, type OfflineRecord } from './offlineRecords';
+
+export { monitorFrame };
 
 /** The test exponent and modulus; the module's default setting holds the same pair. */
 export const MONITOR_TEST_KEY = { exponent: 773, modulus: 2021 } as const;
@@ -108,18 +105,6 @@ function hexOf(bytes: ArrayLike<number>): string {
   return s;
 }
 
-/** One reply frame: header, code, two-byte length, payload, checksum over code, length and payload. */
-export function monitorFrame(code: number, payload: ArrayLike<number>): Uint8Array {
-  const len = payload.length;
-  const out = new Uint8Array(len + 6);
-  out.set([0x55, 0xaa, code, len & 0xff, (len >> 8) & 0xff]);
-  for (let i = 0; i < len; i++) out[5 + i] = (payload[i] as number) & 0xff;
-  let sum = 0;
-  for (let i = 2; i < len + 5; i++) sum += out[i] as number;
-  out[len + 5] = sum & 0xff;
-  return out;
-}
-
 function modPow(value: number, exponent: number, modulus: number): number {
   let result = 1;
   let base = value % modulus;
@@ -142,8 +127,8 @@ export class SimulatedMonitor {
   readonly gatt = monitorGatt();
   faults: MonitorFaults = { ...NO_FAULTS };
   batteryLevel: number;
-  /** Stored records; record number N of the sync commands is the N-th of them (1 the oldest). */
-  records: OfflineRecord[];
+  /** The stored records with their own fault switches. */
+  readonly recordStore: MonitorRecordStore;
   calibrationDate: { year: number; month: number; day: number } | null;
   /** The date and time the phone last set. */
   phoneDate: [number, number, number] | undefined;
@@ -170,7 +155,10 @@ export class SimulatedMonitor {
     this.deviceId = opts.deviceId;
     this.clock = opts.clock;
     this.batteryLevel = opts.batteryLevel ?? 3;
-    this.records = Array.from({ length: opts.offlineRecordCount ?? 2 }, (_, i) => makeOfflineRecord(i));
+    this.recordStore = new MonitorRecordStore(opts.family, opts.offlineRecordCount ?? 2, {
+      event: (text) => this.record('event', '', text),
+      changed: () => this.changed(),
+    });
     this.calibrationDate =
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
@@ -191,15 +179,18 @@ export class SimulatedMonitor {
     return this.family.name;
   }
 
+  /** Stored records; record number N of the sync commands is the N-th of them (1 the oldest). */
+  get records(): readonly OfflineRecord[] {
+    return this.recordStore.records;
+  }
+
   get offlineRecordCount(): number {
-    return this.records.length;
+    return this.recordStore.count;
   }
 
   /** Keeps the oldest records up to the count, or adds new ones. */
   set offlineRecordCount(count: number) {
-    const n = Math.max(0, Math.min(255, Math.trunc(count)));
-    this.records = Array.from({ length: n }, (_, i) => this.records[i] ?? makeOfflineRecord(i));
-    this.changed();
+    this.recordStore.setCount(count);
   }
 
   get isConnected(): boolean {
@@ -266,11 +257,19 @@ export class SimulatedMonitor {
     this.record('command', hexOf(bytes), commandName(code));
     if (bytes.length !== 7 || bytes[0] !== 0x55 || bytes[1] !== 0xaa) return;
     if (this.faults.silent) return;
-    const reply = this.answer(bytes);
+    let reply = this.answer(bytes);
+    let dropMidway = false;
+    // The record store answers the record commands the protocol part above lets through.
+    if (!reply && isRecordCommand(code)) {
+      const r = this.recordStore.answer(code, bytes[3] as number);
+      reply = r.frame;
+      dropMidway = r.dropMidway;
+    }
     if (!reply) return;
+    const frame = reply;
     const epoch = this.linkEpoch;
     this.clock.setTimeout(() => {
-      if (epoch === this.linkEpoch) this.send(reply);
+      if (epoch === this.linkEpoch) this.send(frame, dropMidway);
     }, this.replyDelayMs);
   }
 
@@ -315,30 +314,8 @@ export class SimulatedMonitor {
           c ? [1, c.year - 2000, c.month, c.day, 120, 80, 170, 0] : [0, 0, 0, 0, 0, 0, 0, 0],
         );
       }
-      case 0x60:
-        return monitorFrame(0x60, [this.offlineRecordCount & 0xff]);
       case 0x94:
         return monitorFrame(0x94, [this.batteryLevel & 0xff]);
-      case 0x50:
-      case 0x6a:
-        return monitorFrame(code, [1]);
-      case 0x61: {
-        const r = this.records[p1 - 1];
-        return r ? monitorFrame(0x61, recordHeaderPayload(r)) : monitorFrame(0x61, []);
-      }
-      case 0x69: {
-        const r = this.records[p1 - 1];
-        if (!r) return monitorFrame(0x69, []);
-        return recordWaveFrame(this.family, recordWavePayload(this.family, r));
-      }
-      case 0x63: {
-        const found = p1 >= 1 && p1 <= this.records.length;
-        if (found) {
-          this.records.splice(p1 - 1, 1);
-          this.record('event', '', `record ${p1} deleted, ${this.records.length} left`);
-        }
-        return monitorFrame(0x63, found ? [1] : []);
-      }
       default:
         return undefined;
     }
@@ -358,7 +335,7 @@ export class SimulatedMonitor {
   // ------------------------------------------------------------------------------------------
   // Sending, with the faults applied
 
-  private send(frame: Uint8Array): void {
+  private send(frame: Uint8Array, dropMidway = false): void {
     const f = this.faults;
     let bytes: Uint8Array = frame.slice();
     if (f.corruptChecksum) bytes[bytes.length - 1] = ((bytes[bytes.length - 1] as number) + 0x5a) & 0xff;
@@ -374,8 +351,8 @@ export class SimulatedMonitor {
     const max = this.link?.maxNotifyLength ?? 20;
     let pieces = f.splitReplies ? this.randomSplit(bytes) : [bytes];
     pieces = pieces.flatMap((p) => chunk(p, max));
-    if (f.dropMidFrame) {
-      this.setFaults({ dropMidFrame: false });
+    if (f.dropMidFrame || dropMidway) {
+      if (f.dropMidFrame) this.setFaults({ dropMidFrame: false });
       const half = bytes.subarray(0, Math.max(1, bytes.length >> 1));
       this.enqueue(chunk(half, max), true);
       return;

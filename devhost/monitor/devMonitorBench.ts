@@ -80,6 +80,11 @@ export class DevMonitorBench {
     await this.endpoint?.call(DEV_LINK_CHANNEL, 'battery', null);
   }
 
+  /** Asks the module to sync the monitor's stored records, as the overview's Sync button will. */
+  async startSync(): Promise<void> {
+    await this.endpoint?.call(DEV_LINK_CHANNEL, 'sync', null);
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

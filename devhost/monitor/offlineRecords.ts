@@ -1,4 +1,5 @@
 import type { MonitorFamily } from './monitorFamilies';
+import { monitorFrame } from './monitorFrame';
 
 /** One measurement the monitor took on its own and keeps until the phone deletes it. */
 export interface OfflineRecord {
@@ -9,6 +10,8 @@ export interface OfflineRecord {
   sys: number;
   dia: number;
   hr: number;
+  /** The 12-bit models' wave length in bytes when not the standard 30 seconds (180 and 300 mark long records). */
+  waveLength?: number;
 }
 
 /** Samples of a 30-second record at 250 per second. */
@@ -85,8 +88,8 @@ export function recordWavePayload(family: MonitorFamily, r: OfflineRecord): Uint
     }
     return out;
   }
-  const out = new Uint8Array((RECORD_SAMPLES * 3) / 2);
-  for (let i = 0; i < RECORD_SAMPLES; i += 2) {
+  const out = new Uint8Array(r.waveLength ?? (RECORD_SAMPLES * 3) / 2);
+  for (let i = 0; (3 * i) / 2 + 2 < out.length; i += 2) {
     const a = (2048 + ecgAt(i, period)) & 0xfff;
     const b = (2048 + ecgAt(i + 1, period)) & 0xfff;
     // Two 12-bit samples in three bytes, first digit most significant: aaa bbb.
@@ -108,4 +111,144 @@ export function recordWaveFrame(family: MonitorFamily, payload: Uint8Array): Uin
   for (let i = 2; i < out.length - 1; i++) sum += out[i] as number;
   out[out.length - 1] = sum & 0xff;
   return out;
+}
+
+/** How the record store misbehaves on the records it is told to (record number 0: every record). */
+export interface RecordStoreFaults {
+  /** The 0x50 reply refuses the sync. */
+  startRefused: boolean;
+  /** The header reply: whole, cut to eight bytes, or refused (LEN 0). */
+  header: 'whole' | 'short' | 'empty';
+  /** The wave reply: whole, with no sample, cut to half its length, refused (LEN 0), or the link lost half way. */
+  wave: 'whole' | 'empty' | 'truncated' | 'refused' | 'linkLoss';
+  /** The 0x63 reply refuses the delete and the record stays. */
+  deleteRefused: boolean;
+  /** The record number (1 the oldest) the header, wave and delete faults hit; 0 every record. */
+  onRecord: number;
+}
+
+export const NO_RECORD_FAULTS: Readonly<RecordStoreFaults> = Object.freeze({
+  startRefused: false,
+  header: 'whole',
+  wave: 'whole',
+  deleteRefused: false,
+  onRecord: 0,
+});
+
+const START_SYNC = 0x50;
+const RECORD_COUNT = 0x60;
+const RECORD_HEADER = 0x61;
+const DELETE_RECORD = 0x63;
+const RECORD_WAVE = 0x69;
+const END_SYNC = 0x6a;
+const RECORD_COMMANDS = new Set([
+  START_SYNC,
+  RECORD_COUNT,
+  RECORD_HEADER,
+  DELETE_RECORD,
+  RECORD_WAVE,
+  END_SYNC,
+]);
+
+export function isRecordCommand(code: number): boolean {
+  return RECORD_COMMANDS.has(code);
+}
+
+export interface RecordStoreReply {
+  frame: Uint8Array;
+  /** The link is to drop half way through this reply. */
+  dropMidway: boolean;
+}
+
+/**
+ * The monitor's stored records in its family's layout, with the sync commands' answers: 0x60 counts,
+ * 0x61 and 0x69 read record N (1 the oldest), 0x63 deletes it.
+ */
+export class MonitorRecordStore {
+  records: OfflineRecord[];
+  faults: RecordStoreFaults = { ...NO_RECORD_FAULTS };
+  /** Wave length in bytes for new and existing records of the 12-bit models; none: the standard 30 s. */
+  waveLength: number | undefined;
+  private made: number;
+
+  constructor(
+    readonly family: MonitorFamily,
+    count: number,
+    private readonly notify: { event: (text: string) => void; changed: () => void },
+  ) {
+    this.records = Array.from({ length: count }, (_, i) => makeOfflineRecord(i));
+    this.made = count;
+  }
+
+  get count(): number {
+    return this.records.length;
+  }
+
+  /** Keeps the oldest records up to the count, or adds new ones after them. */
+  setCount(count: number): void {
+    const n = Math.max(0, Math.min(255, Math.trunc(count)));
+    this.records = this.records.slice(0, n);
+    while (this.records.length < n) this.records.push(this.newRecord());
+    this.notify.changed();
+  }
+
+  setFaults(change: Partial<RecordStoreFaults>): void {
+    this.faults = { ...this.faults, ...change };
+    this.notify.changed();
+  }
+
+  setWaveLength(length: number | undefined): void {
+    this.waveLength = length;
+    this.records = this.records.map((r) => ({ ...r, waveLength: length }));
+    this.notify.changed();
+  }
+
+  private newRecord(): OfflineRecord {
+    return { ...makeOfflineRecord(this.made++), waveLength: this.waveLength };
+  }
+
+  private hits(n: number): boolean {
+    return this.faults.onRecord === 0 || this.faults.onRecord === n;
+  }
+
+  answer(code: number, n: number): RecordStoreReply {
+    const reply = (frame: Uint8Array, dropMidway = false) => ({ frame, dropMidway });
+    const r = this.records[n - 1];
+    const f = this.faults;
+    switch (code) {
+      case START_SYNC:
+        return reply(monitorFrame(START_SYNC, f.startRefused ? [] : [1]));
+      case RECORD_COUNT:
+        return reply(monitorFrame(RECORD_COUNT, [this.count & 0xff]));
+      case END_SYNC:
+        return reply(monitorFrame(END_SYNC, [1]));
+      case RECORD_HEADER: {
+        if (!r || (this.hits(n) && f.header === 'empty')) return reply(monitorFrame(RECORD_HEADER, []));
+        const payload = recordHeaderPayload(r);
+        return reply(
+          monitorFrame(RECORD_HEADER, this.hits(n) && f.header === 'short' ? payload.slice(0, 8) : payload),
+        );
+      }
+      case RECORD_WAVE: {
+        const fault = this.hits(n) ? f.wave : 'whole';
+        if (!r || fault === 'refused') return reply(recordWaveFrame(this.family, new Uint8Array(0)));
+        if (fault === 'empty') return reply(recordWaveFrame(this.family, new Uint8Array(1)));
+        const payload = recordWavePayload(this.family, r);
+        if (fault === 'truncated')
+          return reply(recordWaveFrame(this.family, payload.subarray(0, payload.length >> 1)));
+        return reply(recordWaveFrame(this.family, payload), fault === 'linkLoss');
+      }
+      case DELETE_RECORD: {
+        if (!r || (this.hits(n) && f.deleteRefused)) {
+          this.notify.event(`record ${n} not deleted`);
+          return reply(monitorFrame(DELETE_RECORD, []));
+        }
+        this.records.splice(n - 1, 1);
+        this.notify.event(`record ${n} deleted, ${this.records.length} left`);
+        return reply(monitorFrame(DELETE_RECORD, [1]));
+      }
+      default:
+        throw new Error(`not a record command: ${code}`);
+    }
+  }
 }

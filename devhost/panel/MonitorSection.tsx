@@ -3,6 +3,7 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
+import { RecordStoreControls } from './RecordStoreControls';
 
 const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] = [
   { key: 'splitReplies', label: 'split replies across notifications' },
@@ -20,6 +21,8 @@ const STATE_ROWS: [string, string][] = [
   ['batteryLevel', 'battery level'],
   ['offlineRecordCount', 'records on monitor'],
   ['syncedCount', 'synced'],
+  ['offlineSyncStatus', 'sync'],
+  ['offlineSyncError', 'sync stopped by'],
   ['calibrationDate', 'calibration date'],
   ['hasConnectBle', 'link wanted'],
   ['targetDeviceName', 'name'],
@@ -150,6 +153,7 @@ export function MonitorSection() {
               Drop link now
             </button>
           </fieldset>
+          <RecordStoreControls monitor={m} />
           <fieldset className="monitor-faults">
             <legend>Module link</legend>
             <button type="button" onClick={() => run(bench.connectLink())} data-testid="link-connect">
@@ -160,6 +164,9 @@ export function MonitorSection() {
             </button>
             <button type="button" onClick={() => run(bench.askBattery())} data-testid="link-battery">
               Ask battery
+            </button>
+            <button type="button" onClick={() => run(bench.startSync())} data-testid="link-sync">
+              Sync records
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>

@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { DatabaseSection } from './DatabaseSection';
+import { EcgbpSettingsSection } from './EcgbpSettingsSection';
 import { EcgDemoSection } from './EcgDemoSection';
 import { MonitorSection } from './MonitorSection';
+import { NearbyDevicesSection } from './NearbyDevicesSection';
 import { NetworkSection } from './NetworkSection';
 import { PagesSection } from './PagesSection';
 import { PhoneSection } from './PhoneSection';
@@ -18,7 +20,9 @@ export const panelSections: PanelSection[] = [
   { id: 'pages', title: 'Pages', Component: PagesSection },
   { id: 'phone', title: 'Phone', Component: PhoneSection },
   { id: 'qx40s-monitor', title: 'QX40S monitor and link', Component: MonitorSection },
+  { id: 'nearby-devices', title: 'Nearby devices (scan)', Component: NearbyDevicesSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
+  { id: 'ecgbp-settings', title: 'ECG/BP settings received', Component: EcgbpSettingsSection },
 ];

@@ -5,6 +5,10 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
+import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
+import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
 import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
 import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
@@ -63,16 +67,13 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
       )),
     ],
     ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
-    [
-      '/homePage/ecgbpOverviewPage/ecgbpSettingPage',
-      plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpSettingPage')),
-    ],
+    ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
     [
       '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
       plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpHistoryPage')),
     ],
-    ['/ecgbpHowToUse', plain(placeholder('/ecgbpHowToUse'))],
-    ['/ecgbpFAQ', plain(placeholder('/ecgbpFAQ'))],
+    ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
+    ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
     ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],
     ['/ecgbpStartCalibration', plain(placeholder('/ecgbpStartCalibration'))],
     [
@@ -96,7 +97,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <PlaceholderPage route={s.name} args={{ ecgData }} />
       )),
     ],
-    ['/ecgbpOperatingInstructions', plain(placeholder('/ecgbpOperatingInstructions'))],
+    ['/ecgbpOperatingInstructions', plain(() => <EcgbpOperatingInstructionsPage />)],
   ];
   return new Map(entries);
 }

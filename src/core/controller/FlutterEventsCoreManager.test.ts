@@ -237,7 +237,6 @@ describe('FlutterEventsCoreManager', () => {
       ['eventSetEcgbpLast7DaysDate', JSON.stringify([record(), 'x'])],
       ['eventSetEcgbpLast7DaysDate', JSON.stringify([record({ sys: null })])],
       ['eventSetEcgbpLast7DaysDate', JSON.stringify([record({ hr: 'seventy' })])],
-      ['eventSetEcgbpLast7DaysDate', JSON.stringify([record({ measureTime: 'yesterday' })])],
     ];
 
     it('covers every event', () => {

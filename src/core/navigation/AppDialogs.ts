@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 export interface DialogEntry {
   readonly id: number;
   readonly render: () => ReactNode;
+  /** A bottom sheet instead of a centred dialog; modal all the same. */
+  readonly sheet?: boolean;
 }
 
 export interface DialogHandle {
@@ -35,9 +37,9 @@ export class AppDialogs {
   static readonly state = new DialogState();
   private static nextId = 1;
 
-  static show(render: () => ReactNode): DialogHandle {
+  static show(render: () => ReactNode, options: { sheet?: boolean } = {}): DialogHandle {
     const id = AppDialogs.nextId++;
-    AppDialogs.state.add({ id, render });
+    AppDialogs.state.add({ id, render, sheet: options.sheet });
     return {
       close: () => {
         AppDialogs.state.remove(id);

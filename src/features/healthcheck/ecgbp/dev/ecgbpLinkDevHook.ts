@@ -10,6 +10,8 @@ export function linkSnapshot(c: EcgbpBluetoothController): Record<string, StdVal
     batteryLevel: c.batteryLevel,
     offlineRecordCount: c.offlineRecordCount ?? null,
     syncedCount: c.syncedCount ?? null,
+    offlineSyncStatus: c.offlineSyncStatus,
+    offlineSyncError: c.offlineRecordSync.lastError || null,
     calibrationDate: c.calibrationDate ? c.calibrationDate.toDateString() : null,
     overProcessDeviceInfo: c.overProcessDeviceInfo,
     hasConnectBle: c.hasConnectBle,
@@ -53,6 +55,9 @@ export function handleDevLinkCall(
       return null;
     case 'battery':
       link.bleGetPower();
+      return null;
+    case 'sync':
+      link.bleSendOfflineRecordStartSync();
       return null;
     case 'state':
       return linkSnapshot(link);

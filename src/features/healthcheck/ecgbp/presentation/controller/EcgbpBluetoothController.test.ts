@@ -319,8 +319,10 @@ describe('replies handled by the link', () => {
     t.link.bleSendOfflineRecordStartSync();
     expect(t.link.syncedCount).toBeUndefined();
     await t.clock.advance(200);
+    await t.link.reciveData([0x55, 0xaa, 0x60, 1, 0, 4, 0x65]);
     await t.link.reciveData([0x55, 0xaa, 0x61, 1, 0, 1, 0x63]);
-    expect(t.codes()).toEqual([0x50, 0x60]);
-    expect(got).toEqual(['55aa60', '55aa61']);
+    expect(t.codes()).toEqual([0x50]);
+    expect(got).toEqual(['55aa50', '55aa60', '55aa61']);
+    expect(t.link.offlineRecordCount).toBe(4);
   });
 });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { DeviceName } from '../../../../../core/utils/DeviceName';
@@ -18,6 +18,7 @@ import {
   QX40S_O,
 } from '../../config/EcgbpBleConfig';
 import { BleStatus } from '../../entity/BleStatus';
+import { OfflineRecordSync, OfflineSyncStatus } from './OfflineRecordSync';
 
 /** Something that can be stopped; each link's listeners are one of these. */
 export interface LinkSubscription {
@@ -25,7 +26,7 @@ export interface LinkSubscription {
   cancel(): Promise<void>;
 }
 
-/** The offline-record sync's replies: an accepted 0x60 outside the connect-time exchange, 0x61, 0x69, 0x63. */
+/** The offline-record sync's replies: 0x50, 0x60 outside the connect-time exchange, 0x61, 0x69, 0x63. */
 export type OfflineSyncHandler = (frame: readonly number[], hex: string) => Promise<void>;
 
 function isAccepted(frame: readonly number[]): boolean {
@@ -61,6 +62,7 @@ export class EcgbpBluetoothController extends Controller {
     if (old) {
       old.hasConnectBle = false;
       old._cancelReconnect();
+      old.onClose();
     }
     EcgbpBluetoothController._instance = undefined;
   }
@@ -92,6 +94,9 @@ export class EcgbpBluetoothController extends Controller {
   /** A link is wanted: governs the automatic reconnection. */
   hasConnectBle = false;
 
+  /** Where the offline-record sync stands: running, or how the last one ended. */
+  offlineSyncStatus: OfflineSyncStatus = OfflineSyncStatus.idle;
+  readonly offlineRecordSync: OfflineRecordSync;
   /** Where the offline-record sync takes its replies; without one they are only published. */
   offlineSync: OfflineSyncHandler | undefined;
   private _reconnectTimer: TimerHandle | undefined;
@@ -106,7 +111,20 @@ export class EcgbpBluetoothController extends Controller {
       syncedCount: observable,
       calibrationDate: observable.ref,
       overProcessDeviceInfo: observable,
+      offlineSyncStatus: observable,
     });
+    const sync = new OfflineRecordSync(this);
+    this.offlineRecordSync = sync;
+    this.offlineSync = (frame, hex) => sync.onReply(frame, hex);
+    // A sync cannot outlive its link: whatever ended the link ends the sync with its counts as they are.
+    this.own(
+      reaction(
+        () => this.bleStatus,
+        (s) => {
+          if (s !== BleStatus.connected) sync.linkLost();
+        },
+      ),
+    );
   }
 
   get isFirstExchange(): boolean {
@@ -344,7 +362,7 @@ export class EcgbpBluetoothController extends Controller {
         if (accepted && this._isFirstExchange) this.bleGetOfflineRecordCount();
         return;
       case EcgbpCommand.offlineStartSync:
-        if (accepted) this.bleGetOfflineRecordCount();
+        await this._toOfflineSync(frame, hex);
         return;
       case EcgbpCommand.offlineRecordCount:
         if (frame.length >= 7) {
@@ -352,8 +370,8 @@ export class EcgbpBluetoothController extends Controller {
             this.offlineRecordCount = byte(5);
           });
         }
-        if (!accepted) return;
         if (this._isFirstExchange) {
+          if (!accepted) return;
           this.bleGetPower();
           this._isFirstExchange = false;
           this._set(() => {
@@ -425,9 +443,7 @@ export class EcgbpBluetoothController extends Controller {
     this._send(EcgbpCommand.stopMeasure);
   }
   bleSendOfflineRecordStartSync(): void {
-    this._set(() => {
-      this.syncedCount = undefined;
-    });
+    this.offlineRecordSync.start();
     this._send(EcgbpCommand.offlineStartSync);
   }
   bleGetOfflineRecordCount(): void {
@@ -463,6 +479,18 @@ export class EcgbpBluetoothController extends Controller {
   }
   bleSendDecodePsw(p1: number, p2: number): void {
     this._send(EcgbpCommand.sendDecodePsw, p1, p2, 0);
+  }
+
+  // The sync writes its counts and status through these, one change at a time like every other field.
+  setSyncedCount(count: number | undefined): void {
+    this._set(() => {
+      this.syncedCount = count;
+    });
+  }
+  setSyncStatus(status: OfflineSyncStatus): void {
+    this._set(() => {
+      this.offlineSyncStatus = status;
+    });
   }
 
   /** Observable fields are written one change at a time, so every worker sees every value. */
