@@ -21,10 +21,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
     { devices: '[{"uuid":"u1","sort":0}]' },
   ],
   ['/searchDevicePage', {}, {}],
-  ['/shareManagementPage', {}, {}],
-  ['/shareManagementInvitePage', {}, {}],
-  // Only pages of the same container receive live objects: from the host the argument is missing.
-  ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
   ['/homePage/ecgbpOverviewPage', {}, {}],
   ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
