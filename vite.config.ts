@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { devServerPlugins } from './devhost/server/plugins';
+import { devServerPlugins } from './devhost/server/plugins.ts';
 
 export default defineConfig({
   plugins: [...devServerPlugins()],

@@ -17,8 +17,14 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-// Runs in the module's frame: the same merge through the module's own database on the WASM driver.
+// Runs on a blank page of the development server: the same merge through the module's database code
+// on the WASM driver, with no page or panel redrawing on each change (as in the app, where nothing
+// but the watching page reads the rows).
 const BROWSER_MERGE = `(async () => {
+  const { createTestPlatform } = await import('/src/platform/dev/testPlatform.ts');
+  const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
+  const { systemClock } = await import('/src/platform/dev/clocks.ts');
+  createTestPlatform({ sql: createBrowserSqlDriver({ pool: 'bench' }), clock: systemClock() });
   const { CorvelaDatabase } = await import('/src/database/database/CorvelaDatabase.ts');
   const { RecentlyMeasureDataDBOperation } = await import('/src/database/operation/RecentlyMeasureDataDBOperation.ts');
   const { userRecentlyMeasureData } = await import('/src/database/tables/schema.ts');
@@ -110,11 +116,12 @@ export default async function run(): Promise<void> {
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('development host did not start');
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.getByText('module running').waitFor({ timeout: 15000 });
-    await page.getByTestId('db-devices').waitFor({ timeout: 15000 });
-    const frame = page.frames().find((f) => f.url().includes('/module.html'));
-    if (!frame) throw new Error('module frame not found');
+    const base = `http://127.0.0.1:${address.port}`;
+    await page.route(`${base}/__bench`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    );
+    await page.goto(`${base}/__bench`);
+    const frame = page.mainFrame();
     const wasm = (await frame.evaluate(BROWSER_MERGE)) as Timing & {
       bareWriteMs: number;
       bareReadMs: number;

@@ -4,8 +4,10 @@ import { windowTransport } from '../src/platform/dev/windowTransport';
 import { deviceHostOf, type PhoneSettings } from './host/deviceHost';
 import { hostInstallers } from './host/installers';
 import { pagesHostOf } from './host/pagesHost';
+import { resetPhone } from './host/phoneReset';
 import { SimulatedHost } from './host/SimulatedHost';
 import { HostLogSection } from './panel/HostLogSection';
+import { ModuleLogSection } from './panel/ModuleLogSection';
 import { PhoneOverlays } from './panel/PhoneOverlays';
 import { panelSections } from './panel/sections';
 
@@ -34,7 +36,18 @@ export function DevHostApp() {
   const [phone] = useState(initialPhone);
   const [host] = useState(() => createHost(() => frameRef.current, phone));
   const [ready, setReady] = useState(false);
+  const moduleUrl = `/module.html?locale=${encodeURIComponent(phone.locale)}`;
   useEffect(() => host.onModuleReady(() => setReady(true)), [host]);
+  useEffect(
+    () =>
+      host.setPhoneReset(async () => {
+        const frame = frameRef.current;
+        if (!frame) throw new Error('the phone frame is not there');
+        setReady(false);
+        await resetPhone(frame, moduleUrl);
+      }),
+    [host, moduleUrl],
+  );
   return (
     <div className="devhost">
       <div className="phone">
@@ -47,7 +60,7 @@ export function DevHostApp() {
             ref={frameRef}
             title="module"
             className="phone-screen"
-            src={`/module.html?locale=${encodeURIComponent(phone.locale)}`}
+            src={moduleUrl}
             data-testid="module-frame"
           />
           <PhoneOverlays host={host} />
@@ -61,6 +74,10 @@ export function DevHostApp() {
             <Component host={host} />
           </details>
         ))}
+        <details open className="panel-section" data-section="module-log">
+          <summary>Module log</summary>
+          <ModuleLogSection host={host} />
+        </details>
         <details open className="panel-section" data-section="bridge-log">
           <summary>Bridge traffic</summary>
           <HostLogSection host={host} />

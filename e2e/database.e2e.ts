@@ -74,4 +74,88 @@ describe('database in the browser', () => {
     await s.page.screenshot({ path: 'test-results/database-panel.png' });
     await s.close();
   });
+
+  it('runs a write-ahead log, and every committed row survives a crash of the page', async () => {
+    const s = await openDevHost(browser);
+    const written = (await s.module().evaluate(`(async () => {
+      const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
+      const c = await createBrowserSqlDriver({ pool: 'walcheck' }).open('wal.sqlite');
+      const mode = (await c.run('PRAGMA journal_mode')).rows[0].journal_mode;
+      const sync = (await c.run('PRAGMA synchronous')).rows[0].synchronous;
+      await c.run('CREATE TABLE t (n INTEGER)');
+      // Fifty commits, each its own transaction, and no close.
+      for (let n = 0; n < 50; n++) await c.run('INSERT INTO t VALUES (?)', [n]);
+      return { mode, sync };
+    })()`)) as { mode: string; sync: number };
+    expect(written).toEqual({ mode: 'wal', sync: 1 });
+    // The renderer dies with the worker in it: nothing gets to close or checkpoint the file.
+    const cdp = await s.context.newCDPSession(s.page);
+    const crashed = new Promise<void>((resolve) => s.page.once('crash', () => resolve()));
+    // The crash command never answers: its renderer is gone.
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    const page = await s.context.newPage();
+    await page.goto(`${s.page.url()}`);
+    await page.getByText('module running').waitFor({ timeout: 15000 });
+    const frame = page.frames().find((f) => f.url().includes('/module.html'));
+    const back = (await frame?.evaluate(`(async () => {
+      const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
+      const c = await createBrowserSqlDriver({ pool: 'walcheck' }).open('wal.sqlite');
+      const count = (await c.run('SELECT count(*) AS n, sum(n) AS s FROM t')).rows[0];
+      const check = (await c.run('PRAGMA integrity_check')).rows[0].integrity_check;
+      await c.close();
+      return { count, check };
+    })()`)) as { count: { n: number; s: number }; check: string };
+    expect(back).toEqual({ count: { n: 50, s: 1225 }, check: 'ok' });
+    await s.close();
+  });
+
+  it('resets the phone: the first start runs again on edited data, with the preferences gone', async () => {
+    const s = await openDevHost(browser);
+    const devices = s.page.getByTestId('db-devices');
+    await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
+    await s
+      .module()
+      .evaluate(() => localStorage.setItem('prefs:leftOver', JSON.stringify({ t: 's', v: 'x' })));
+    const edited = [
+      {
+        uuid: 'reset-1',
+        sort: 0,
+        deviceType: 3,
+        deviceName: 'Wrist Oximeter',
+        bleName: 'OXI-9',
+        createTime: '2026-02-01 09:00:00',
+        userId: '10001',
+        deviceId: 'C4:7F:51:00:09:09',
+        upDateTime: '2026-02-01 09:00:00',
+        calibrationData: null,
+      },
+    ];
+    await s.page.getByTestId('db-native-DevicesInfo').fill(JSON.stringify(edited));
+    await s.page.getByTestId('db-reset-phone').click();
+    await expect
+      .poll(() => s.page.getByTestId('db-reset-state').innerText(), { timeout: 20000 })
+      .toBe('done');
+    await s.page.getByText('module running').waitFor({ timeout: 15000 });
+    await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Wrist Oximeter');
+    expect(await devices.innerText()).not.toContain('Halvio Monitor');
+    expect(await s.module().evaluate(() => localStorage.getItem('prefs:leftOver'))).toBeNull();
+    await s.page.screenshot({ path: 'test-results/database-reset.png' });
+    await s.close();
+  });
+
+  it("shows the module's own log lines, so a refused event says why", async () => {
+    const s = await openDevHost(browser);
+    await expect
+      .poll(() => s.page.getByTestId('db-devices').innerText(), { timeout: 15000 })
+      .toContain('Halvio');
+    await s.page.getByTestId('db-event-eventSendBindCurrentUserDeviceInfoToFlutter').fill('{"uuid": 5');
+    await s.page.getByTestId('db-send-eventSendBindCurrentUserDeviceInfoToFlutter').click();
+    const errors = s.page.locator('[data-testid="module-log"] li[data-level="error"]');
+    await expect.poll(() => errors.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const text = await errors.first().innerText();
+    expect(text).toMatch(/^error \d\d:\d\d:\d\d\.\d{3} /);
+    expect(text).toContain('eventSendBindCurrentUserDeviceInfoToFlutter');
+    await s.close();
+  });
 });

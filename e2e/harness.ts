@@ -16,8 +16,18 @@ export interface DevHostSession {
   close(): Promise<void>;
 }
 
-/** Opens the development host the way a developer does, and waits for the module to start. */
-export async function openDevHost(browser: Browser, query = ''): Promise<DevHostSession> {
+/**
+ * Opens the development host the way a developer does, and waits for the module to start. The host
+ * app opens the home page at start; tests that open their own routes from the panel start without it
+ * unless they ask for it, so that their page is the only one.
+ */
+export async function openDevHost(
+  browser: Browser,
+  query = '',
+  opts: { startPage?: boolean } = {},
+): Promise<DevHostSession> {
+  const params = new URLSearchParams(query.replace(/^\?/, ''));
+  if (!opts.startPage) params.set('start', 'none');
   const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
@@ -25,7 +35,7 @@ export async function openDevHost(browser: Browser, query = ''): Promise<DevHost
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(`pageerror: ${e.message}`));
-  await page.goto(`${inject('baseUrl')}/${query}`);
+  await page.goto(`${inject('baseUrl')}/?${params}`);
   await page.getByText('module running').waitFor({ timeout: 15000 });
   const module = () => {
     const f = page.frames().find((fr) => fr.url().includes('/module.html'));

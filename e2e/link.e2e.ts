@@ -35,7 +35,7 @@ describe('monitor link from the development host', () => {
       await page.getByTestId('monitor-battery').selectOption('4');
       await page.getByTestId('monitor-records').fill('7');
       await page.getByTestId('link-connect').click();
-      await waitCell(page, 'overProcessDeviceInfo', 'true');
+      await waitCell(page, 'overProcessDeviceInfo', 'done');
       await waitCell(page, 'batteryLevel', '4');
       expect(await cell(page, 'bleStatus')).toBe('connected');
       expect(await cell(page, 'offlineRecordCount')).toBe('7');
@@ -58,16 +58,40 @@ describe('monitor link from the development host', () => {
     }
     await page.getByTestId('link-connect').click();
     // The first reply is cut off with the link; the link comes back 2 s later and completes.
-    await waitCell(page, 'overProcessDeviceInfo', 'true');
+    await waitCell(page, 'overProcessDeviceInfo', 'done');
     expect(await page.getByTestId('monitor-log').textContent()).toContain(
       'link ended: dropped by the monitor',
     );
     await page.getByTestId('link-disconnect').click();
     await waitCell(page, 'hasConnectBle', 'false');
     await waitCell(page, 'bleStatus', 'disconnected');
+    // Nothing of the ended link is shown as if it were still there.
+    expect(await cell(page, 'overProcessDeviceInfo')).toBe('–');
+    expect(await cell(page, 'batteryLevel')).toBe('–');
     await page.waitForTimeout(2500);
     expect(await page.getByTestId('monitor-status').textContent()).toContain('not connected');
     await page.screenshot({ path: join(tmpdir(), 'link-faults.png'), fullPage: true });
+    await s.close();
+  });
+
+  it('shows a connect under way, and nothing of the last monitor after binding another', async () => {
+    const s = await openDevHost(browser);
+    const { page } = s;
+    await page.getByTestId('monitor-family').selectOption('QX40S_U');
+    await page.getByTestId('monitor-bind').click();
+    await page.getByTestId('fault-connect').selectOption('hang');
+    await page.getByTestId('link-connect').click();
+    await waitCell(page, 'bleStatus', 'connecting');
+    await page.getByTestId('fault-connect').selectOption('ok');
+    await page.getByTestId('link-disconnect').click();
+    await page.getByTestId('link-connect').click();
+    await waitCell(page, 'overProcessDeviceInfo', 'done');
+    await waitCell(page, 'targetDeviceName', 'QX40S_U');
+    await page.getByTestId('monitor-family').selectOption('QX40S_O');
+    await page.getByTestId('monitor-bind').click();
+    await waitCell(page, 'overProcessDeviceInfo', '–');
+    expect(await cell(page, 'targetDeviceName')).toBe('–');
+    expect(await cell(page, 'batteryLevel')).toBe('–');
     await s.close();
   });
 });

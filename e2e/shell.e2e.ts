@@ -14,15 +14,12 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/homePage', {}, {}],
   [
     '/homePage/deviceManagePage',
     { devices: '[{"uuid":"u1","sort":0}]' },
     { devices: '[{"uuid":"u1","sort":0}]' },
   ],
-  ['/searchDevicePage', {}, {}],
   ['/homePage/ecgbpOverviewPage', {}, {}],
-  ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],

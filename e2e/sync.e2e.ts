@@ -17,7 +17,7 @@ async function bindAndConnect(page: Page, family: string, records: number): Prom
   await page.getByTestId('monitor-bind').click();
   await page.getByTestId(`records-${records}`).click();
   await page.getByTestId('link-connect').click();
-  await waitCell(page, 'overProcessDeviceInfo', 'true');
+  await waitCell(page, 'overProcessDeviceInfo', 'done');
 }
 
 describe('offline-record sync from the development host', () => {

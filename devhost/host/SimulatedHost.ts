@@ -1,8 +1,24 @@
 import type { BridgeEndpoint } from '../../src/platform/dev/bridgeEndpoint';
 import { EVENT_FROM_NATIVE, EVENT_TO_NATIVE } from '../../src/platform/dev/DevHostBridge';
+import { MODULE_LOG_CHANNEL } from '../../src/platform/dev/logSinks';
+import { isStdMap } from '../../src/platform/messageCodec';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
 
 export type HostMethod = (args: StdValue) => Promise<StdValue> | StdValue;
+
+/** One line of the module's own log, as the panel shows it. */
+export interface ModuleLogLine {
+  seq: number;
+  level: 'debug' | 'error';
+  time: string;
+  text: string;
+}
+
+/** Splits "[D] TIME: 2026-01-05T08:00:00.000 text" into its parts; a line of another shape is text. */
+export function parseModuleLogLine(level: 'debug' | 'error', line: string): Omit<ModuleLogLine, 'seq'> {
+  const m = /^\[[DE]\] TIME: (\S+) ([\s\S]*)$/.exec(line);
+  return m ? { level, time: m[1] as string, text: m[2] as string } : { level, time: '', text: line };
+}
 
 export interface HostLogEntry {
   seq: number;
@@ -20,8 +36,18 @@ export class SimulatedHost {
   private readonly eventHandlers = new Map<string, Set<(value: StdValue) => void>>();
   private readonly logListeners = new Set<(entry: HostLogEntry) => void>();
   readonly log: HostLogEntry[] = [];
+  readonly moduleLog: ModuleLogLine[] = [];
+  private readonly moduleLogListeners = new Set<() => void>();
+  private moduleLogSeq = 0;
 
   constructor(private readonly endpoint: BridgeEndpoint) {
+    endpoint.on(MODULE_LOG_CHANNEL, (payload) => {
+      if (!isStdMap(payload) || typeof payload.line !== 'string') return;
+      const level = payload.level === 'error' ? 'error' : 'debug';
+      this.moduleLog.push({ ...parseModuleLogLine(level, payload.line), seq: ++this.moduleLogSeq });
+      if (this.moduleLog.length > 500) this.moduleLog.shift();
+      for (const l of this.moduleLogListeners) l();
+    });
     endpoint.on(EVENT_TO_NATIVE, (payload) => {
       this.record({ direction: 'toHost', kind: 'event', text: JSON.stringify(payload) });
       if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
@@ -86,6 +112,29 @@ export class SimulatedHost {
       text: `${channel}.${method} ${JSON.stringify(args)}`,
     });
     return this.endpoint.call(channel, method, args);
+  }
+
+  private restart: (() => Promise<void>) | undefined;
+
+  /** The page that holds the module's frame says how to reset the phone. */
+  setPhoneReset(restart: () => Promise<void>): void {
+    this.restart = restart;
+  }
+
+  /** Wipes the module's storage as an uninstall would and starts the module afresh. */
+  async resetPhone(): Promise<void> {
+    if (!this.restart) throw new Error('no phone to reset');
+    this.record({
+      direction: 'toModule',
+      kind: 'event',
+      text: 'phone reset: database files and preferences wiped',
+    });
+    await this.restart();
+  }
+
+  onModuleLog(listener: () => void): () => void {
+    this.moduleLogListeners.add(listener);
+    return () => this.moduleLogListeners.delete(listener);
   }
 
   onLog(listener: (entry: HostLogEntry) => void): () => void {

@@ -71,6 +71,18 @@ export class DatabaseHostState {
   };
   rows: WatchedRows | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly createdListeners = new Set<() => void>();
+
+  /** Runs after each run's "createDatabase" call has been answered. */
+  onCreated(listener: () => void): () => void {
+    this.createdListeners.add(listener);
+    return () => this.createdListeners.delete(listener);
+  }
+
+  /** @internal */
+  created(): void {
+    for (const l of [...this.createdListeners]) l();
+  }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -120,7 +132,10 @@ export function installDatabaseHost(host: SimulatedHost, state: DatabaseHostStat
     host
       .invokeModule(CREATE_DB_CHANNEL, 'createDatabase')
       .catch(() => undefined)
-      .then(() => followRows(host, state, isCurrent))
+      .then(() => {
+        if (isCurrent()) state.created();
+        return followRows(host, state, isCurrent);
+      })
       .catch(() => undefined);
   });
 }

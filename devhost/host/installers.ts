@@ -1,5 +1,7 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
 import { installDatabaseHost } from './database';
+import { installEcgbpChannel } from './ecgbpChannel';
+import { installHomeHost } from './homeHost';
 import { installNetworkHost } from './networkHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
@@ -15,5 +17,7 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
   (host) => void installWeChatHost(host),
+  (host) => installHomeHost(host),
+  (host) => void installEcgbpChannel(host),
   (host) => void settingsHostOf(host),
 ];

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FrameCutter } from '../../src/features/healthcheck/ecgbp/analyser/FrameCutter';
 import { answerParams, decodePassword } from '../../src/features/healthcheck/ecgbp/analyser/handshake';
 import { FakeClock } from '../../src/platform/dev/clocks';
-import { familyByName, MONITOR_NOTIFY, MONITOR_SERVICE, MONITOR_WRITE } from './monitorFamilies';
+import {
+  familyByName,
+  MONITOR_FAMILIES,
+  MONITOR_NOTIFY,
+  MONITOR_SERVICE,
+  MONITOR_WRITE,
+} from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';
 import { SimulatedMonitor } from './SimulatedMonitor';
 
@@ -111,5 +117,18 @@ describe('simulated monitor', () => {
     const t = await linked('QX40S_U', 23);
     expect((await t.send(0x69, 1))?.length).toBe(11_256);
     expect(Math.max(...t.sizes)).toBe(20);
+  });
+});
+
+describe('the family menu', () => {
+  it('tells apart families that behave differently, the record length included', () => {
+    const shape = (f: (typeof MONITOR_FAMILIES)[number]) => `${f.handshake}/${f.threeByteRecordLength}`;
+    for (const a of MONITOR_FAMILIES) {
+      for (const b of MONITOR_FAMILIES) {
+        if (shape(a) !== shape(b)) expect(a.description).not.toBe(b.description);
+      }
+    }
+    expect(familyByName('QX40S_A').description).toContain('three-byte');
+    expect(familyByName('QX40S_O').description).toContain('two-byte');
   });
 });

@@ -27,6 +27,8 @@ export interface MonitorFaults {
   connect: ConnectBehaviour;
   /** The next reply is cut off half way and the link drops (fires once). */
   dropMidFrame: boolean;
+  /** The calibration query says "calibrated" but its reply ends before the date. */
+  shortCalibrationReply: boolean;
 }
 
 export const NO_FAULTS: Readonly<MonitorFaults> = Object.freeze({
@@ -38,6 +40,7 @@ export const NO_FAULTS: Readonly<MonitorFaults> = Object.freeze({
   refuseNotifications: false,
   connect: 'ok',
   dropMidFrame: false,
+  shortCalibrationReply: false,
 });
 
 export interface MonitorLogEntry {
@@ -309,6 +312,7 @@ export class SimulatedMonitor {
         return monitorFrame(0x7b, [1]);
       case 0x05: {
         const c = this.calibrationDate;
+        if (this.faults.shortCalibrationReply) return monitorFrame(0x05, [1, 25, 6]);
         return monitorFrame(
           0x05,
           c ? [1, c.year - 2000, c.month, c.day, 120, 80, 170, 0] : [0, 0, 0, 0, 0, 0, 0, 0],

@@ -5,6 +5,7 @@ import { BridgeEndpoint } from '../../src/platform/dev/bridgeEndpoint';
 import { systemClock } from '../../src/platform/dev/clocks';
 import { isStdMap } from '../../src/platform/messageCodec';
 import type { StdValue } from '../../src/platform/ports';
+import { LinkBatteryTracker } from './linkView';
 import { familyByName } from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';
 import { SimulatedMonitor } from './SimulatedMonitor';
@@ -19,6 +20,8 @@ function moduleWindow(): Window | null {
 export class DevMonitorBench {
   readonly central = new SimulatedBleCentral(systemClock());
   linkState: Record<string, StdValue> | undefined;
+  /** The battery level read on the present link, none before its first reply. */
+  readonly battery = new LinkBatteryTracker();
   private endpoint: BridgeEndpoint | undefined;
   private readonly listeners = new Set<() => void>();
   private boundCount = 0;
@@ -34,11 +37,13 @@ export class DevMonitorBench {
     endpoint.on(DEV_BLE_EVENTS.hello, () => {
       // A restarted module has no link state until its link is used again.
       this.linkState = undefined;
+      this.battery.reset();
       this.changed();
     });
     endpoint.on(DEV_LINK_STATE_EVENT, (state) => {
       if (!isStdMap(state)) return;
       this.linkState = state;
+      this.battery.next(state);
       this.changed();
     });
     this.central.onChange(() => this.changed());
@@ -52,6 +57,7 @@ export class DevMonitorBench {
   /** Puts a fresh monitor of the family in range, in place of the one there. */
   bindMonitor(familyName: string): SimulatedMonitor {
     for (const m of this.central.allMonitors) this.central.removeMonitor(m.deviceId);
+    this.battery.reset();
     this.boundCount++;
     const deviceId = `C4:7F:51:0A:00:${this.boundCount.toString(16).toUpperCase().padStart(2, '0')}`;
     const monitor = new SimulatedMonitor({

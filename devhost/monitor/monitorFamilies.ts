@@ -23,13 +23,13 @@ export const MONITOR_FAMILIES: readonly MonitorFamily[] = [
     name: 'QX40S_A',
     handshake: true,
     threeByteRecordLength: true,
-    description: 'combined frames, handshake',
+    description: 'combined frames, handshake, three-byte record length',
   },
   {
     name: 'QX40S_O',
     handshake: true,
     threeByteRecordLength: false,
-    description: 'combined frames, handshake',
+    description: 'combined frames, handshake, two-byte record length',
   },
   {
     name: 'QX40S_C',

@@ -127,7 +127,16 @@ export function DatabaseSection({ host }: { host: SimulatedHost }) {
   const [events] = useState(defaults);
   const [devicesInfo, setDevicesInfo] = useState(databaseHost.nativeData.DevicesInfo ?? '');
   const [recent, setRecent] = useState(databaseHost.nativeData.RecentMeasureData ?? '');
+  const [resetState, setResetState] = useState<'idle' | 'running' | 'done' | string>('idle');
   useEffect(() => databaseHost.onChange(() => setRows(databaseHost.rows)), []);
+  const reset = () => {
+    setResetState('running');
+    databaseHost.setRows({ devices: [], latest: [] });
+    host.resetPhone().then(
+      () => setResetState('done'),
+      (e: unknown) => setResetState(`failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
   useEffect(() => {
     databaseHost.nativeData = { DevicesInfo: devicesInfo, RecentMeasureData: recent };
   }, [devicesInfo, recent]);
@@ -146,6 +155,7 @@ export function DatabaseSection({ host }: { host: SimulatedHost }) {
         DevicesInfo
         <textarea
           rows={3}
+          data-testid="db-native-DevicesInfo"
           value={devicesInfo}
           onChange={(e) => setDevicesInfo(e.target.value)}
           style={{ width: '100%', fontSize: 11 }}
@@ -155,11 +165,22 @@ export function DatabaseSection({ host }: { host: SimulatedHost }) {
         RecentMeasureData
         <textarea
           rows={3}
+          data-testid="db-native-RecentMeasureData"
           value={recent}
           onChange={(e) => setRecent(e.target.value)}
           style={{ width: '100%', fontSize: 11 }}
         />
       </label>
+      <p style={{ fontSize: 12, margin: '4px 0' }}>
+        The module asks for this data only on its first start. Reset the phone to wipe its database files and
+        preferences (as uninstalling would) and start it again on the data above.
+      </p>
+      <button type="button" data-testid="db-reset-phone" disabled={resetState === 'running'} onClick={reset}>
+        Reset the phone
+      </button>
+      <span data-testid="db-reset-state" style={{ fontSize: 12 }}>
+        {resetState === 'idle' ? '' : resetState === 'running' ? 'resetting…' : resetState}
+      </span>
     </div>
   );
 }

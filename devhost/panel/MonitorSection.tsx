@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { devMonitorBench } from '../monitor/devMonitorBench';
+import { linkRows } from '../monitor/linkView';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
@@ -13,24 +14,8 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'silent', label: 'stay silent' },
   { key: 'refuseNotifications', label: 'refuse notifications' },
   { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
+  { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
-
-const STATE_ROWS: [string, string][] = [
-  ['bleStatus', 'link status'],
-  ['overProcessDeviceInfo', 'exchange done'],
-  ['batteryLevel', 'battery level'],
-  ['offlineRecordCount', 'records on monitor'],
-  ['syncedCount', 'synced'],
-  ['offlineSyncStatus', 'sync'],
-  ['offlineSyncError', 'sync stopped by'],
-  ['calibrationDate', 'calibration date'],
-  ['hasConnectBle', 'link wanted'],
-  ['targetDeviceName', 'name'],
-];
-
-function show(v: unknown): string {
-  return v === null || v === undefined ? '–' : String(v);
-}
 
 /** The simulated QX40S monitor: bind one of a family, switch its faults, drive and watch the link. */
 export function MonitorSection() {
@@ -170,10 +155,10 @@ export function MonitorSection() {
             </button>
             <table className="monitor-state" data-testid="link-state">
               <tbody>
-                {STATE_ROWS.map(([key, label]) => (
+                {linkRows(state, m, bench.battery.level).map(({ key, label, value }) => (
                   <tr key={key}>
                     <th>{label}</th>
-                    <td data-testid={`link-${key}`}>{show(state?.[key])}</td>
+                    <td data-testid={`link-${key}`}>{value}</td>
                   </tr>
                 ))}
               </tbody>

@@ -15,6 +15,8 @@ import {
   isDevApiFault,
 } from '../server/devApiProtocol';
 import './networkSection.css';
+import { parsePixelsPerCm } from './panelInput';
+import { ValidatedField } from './ValidatedField';
 
 interface ServerSnapshot {
   friends: { Id: string; DisplayNameInApp: string }[];
@@ -256,15 +258,13 @@ function FeaturePart({ net }: { net: NetworkHost }) {
       </label>
       <label>
         cmToPixels{' '}
-        <input
-          aria-label="pixels per cm"
-          type="number"
-          step="0.01"
-          value={Math.round(f.pixelsPerCm * 100) / 100}
-          onChange={(e) => {
-            const v = Number(e.target.value);
-            if (Number.isFinite(v)) net.features.update({ pixelsPerCm: v });
-          }}
+        <ValidatedField
+          label="pixels per cm"
+          value={String(Math.round(f.pixelsPerCm * 100) / 100)}
+          parse={parsePixelsPerCm}
+          onValid={(v) => net.features.update({ pixelsPerCm: v })}
+          testId="pixels-per-cm"
+          size={6}
         />{' '}
         <select
           aria-label="cmToPixels answer"

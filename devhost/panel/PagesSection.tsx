@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { decodeMessage, isStdMap } from '../../src/platform/messageCodec';
 import { ROUTE_NAMES } from '../../src/routes/routeNames';
 import { pagesHostOf } from '../host/pagesHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { parseRouteArgs, parseRouteName } from './panelInput';
 import { useChanges } from './useChanges';
 
 /** Opens module routes in new containers, plays foreground, background and the system back. */
@@ -13,19 +13,18 @@ export function PagesSection({ host }: { host: SimulatedHost }) {
   const [args, setArgs] = useState('{}');
   const [error, setError] = useState('');
   const open = () => {
-    let parsed: unknown;
-    try {
-      parsed = decodeMessage(args.trim() === '' ? '{}' : args);
-    } catch {
-      setError('arguments must be a JSON object');
+    const name = parseRouteName(route);
+    if (!name.ok) {
+      setError(name.error);
       return;
     }
-    if (!isStdMap(parsed as never)) {
-      setError('arguments must be a JSON object');
+    const parsed = parseRouteArgs(args);
+    if (!parsed.ok) {
+      setError(parsed.error);
       return;
     }
     setError('');
-    void pages.openRoute(route, parsed as Record<string, never>);
+    void pages.openRoute(name.value, parsed.value as Record<string, never>);
   };
   const lastRequest = pages.hostPageRequests.at(-1);
   return (
@@ -55,7 +54,11 @@ export function PagesSection({ host }: { host: SimulatedHost }) {
           data-testid="route-args"
         />
       </label>
-      {error && <div className="log-error">{error}</div>}
+      {error && (
+        <div className="log-error" data-testid="route-error">
+          {error}
+        </div>
+      )}
       <button type="button" onClick={open} data-testid="open-route">
         Open in new container
       </button>

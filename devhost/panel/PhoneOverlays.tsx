@@ -1,4 +1,5 @@
 import { deviceHostOf } from '../host/deviceHost';
+import { bindOnHostPage } from '../host/homeHost';
 import { pagesHostOf } from '../host/pagesHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { useChanges } from './useChanges';
@@ -32,6 +33,15 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
               {hostPage.name}
             </div>
             <pre>{JSON.stringify(hostPage.args, null, 2)}</pre>
+            {hostPage.name === 'BindDeviceActivity' && (
+              <button
+                type="button"
+                onClick={() => bindOnHostPage(host, hostPage.id, hostPage.args)}
+                data-testid="host-page-bind"
+              >
+                Bind this device
+              </button>
+            )}
           </div>
         </div>
       )}

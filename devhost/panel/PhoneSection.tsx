@@ -1,8 +1,10 @@
 import type { PermissionName, PermissionState } from '../../src/platform/ports';
 import { deviceHostOf, type LocationSetting, type PromptMode } from '../host/deviceHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { parseSdkLevel } from './panelInput';
 import { PHONE_LOCALES } from './phoneLocales';
 import { useChanges } from './useChanges';
+import { ValidatedField } from './ValidatedField';
 
 const PERMISSIONS: [PermissionName, string][] = [
   ['bluetoothScan', 'Bluetooth scan'],
@@ -33,17 +35,17 @@ export function PhoneSection({ host }: { host: SimulatedHost }) {
           )}
         </select>
       </label>
-      <label>
+      <span className="panel-field">
         Android SDK level{' '}
-        <input
-          type="number"
-          min={16}
-          max={40}
-          value={phone.sdkLevel}
-          onChange={(e) => phone.setSdkLevel(Number(e.target.value))}
-          data-testid="phone-sdk"
+        <ValidatedField
+          label="Android SDK level"
+          value={String(phone.sdkLevel)}
+          parse={parseSdkLevel}
+          onValid={(level) => phone.setSdkLevel(level)}
+          testId="phone-sdk"
+          size={4}
         />
-      </label>
+      </span>
       {PERMISSIONS.map(([name, label]) => (
         <label key={name}>
           {label} permission{' '}

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { createDevApiHandler, DevApiState } from './devApiServer';
+import { createDevApiHandler, DevApiState } from './devApiServer.ts';
 
 /** Serves the development API server beside the module, under its mount. */
 export function devApiPlugin(): Plugin {

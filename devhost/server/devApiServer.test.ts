@@ -123,6 +123,18 @@ describe('development API server', () => {
     expect(JSON.stringify((await control('state')).body)).not.toContain(DEV_ACCESS_TOKEN);
   });
 
+  it.each([
+    [8001, 'the number of friends sharing has reached the limit'],
+    [5, 'the service is busy, please try again later'],
+    [401, 'accessTokenKey is missing, invalid or expired'],
+    [1234, 'the request was refused (Code 1234)'],
+  ])('the Code fault %s answers its own message', async (code, message) => {
+    await control('fault', { path: '/Ecg/DeleteEcg', fault: 'code', code });
+    const reply = await api('/Ecg/DeleteEcg', { deletedIds: 'a', isDeleteAll: '0' });
+    expect(reply).toMatchObject({ Code: code, Message: message, Data: null });
+    await control('fault', { path: '*', fault: 'none' });
+  });
+
   it('switches faults through its control address, for one endpoint or all', async () => {
     expect((await control('fault', { path: '/Ecg/DeleteEcg', fault: 'code', code: 8001 })).status).toBe(200);
     expect((await api('/Ecg/DeleteEcg', { deletedIds: 'a', isDeleteAll: '0' })).Code).toBe(8001);

@@ -13,8 +13,8 @@ import {
   type DevApiRequestRecord,
   isDevApiEndpoint,
   isDevApiFault,
-} from './devApiProtocol';
-import { renderTextPdf } from './devPdf';
+} from './devApiProtocol.ts';
+import { renderTextPdf } from './devPdf.ts';
 
 export interface DevFriend {
   Id: string;
@@ -149,6 +149,24 @@ export class DevApiState {
 
 type Params = URLSearchParams;
 type Envelope = { Code: number; Message: string; Data: unknown };
+
+/** What the server says with each "Code" the 'code' fault can answer. */
+export function faultMessage(code: number): string {
+  switch (code) {
+    case DevApiCode.badToken:
+      return 'accessTokenKey is missing, invalid or expired';
+    case DevApiCode.badParameter:
+      return 'a parameter is missing or invalid';
+    case DevApiCode.notFound:
+      return 'no such record';
+    case DevApiCode.friendLimit:
+      return 'the number of friends sharing has reached the limit';
+    case DevApiCode.serverBusy:
+      return 'the service is busy, please try again later';
+    default:
+      return `the request was refused (Code ${code})`;
+  }
+}
 
 class BadParameter extends Error {}
 
@@ -372,7 +390,7 @@ export function createDevApiHandler(
     if (token === null || !state.acceptedTokens.has(token)) {
       envelope = fail(DevApiCode.badToken, 'accessTokenKey is missing, invalid or expired');
     } else if (fault === 'code') {
-      envelope = fail(code, 'the service is busy, please try again later');
+      envelope = fail(code, faultMessage(code));
     } else {
       try {
         envelope = answer(state, endpoint, params, base);

@@ -148,6 +148,13 @@ export function checkTable(code: string, table: Table, english: Table, options: 
       problems.push(`${row} holds "@", "{" or "}", which only the placeholder rows may`);
     }
     if (LEFTOVER.test(text)) problems.push(`${row} holds placeholder text: ${JSON.stringify(text)}`);
+    // An ordinary space there can wrap and leave the sign alone at the start of a line.
+    if (/ %/.test(text)) problems.push(`${row} has an ordinary space before "%"; use a no-break space`);
+    if (code === 'fr' && / [:;?!»]|« /.test(text)) {
+      problems.push(
+        `${row} has an ordinary space beside ":", ";", "?", "!" or a guillemet; use a no-break space`,
+      );
+    }
     const isFixed = fixed !== undefined && Object.hasOwn(fixed, key);
     if (!isFixed && LOOKS_LIKE_KEY.test(text))
       problems.push(`${row} holds a key instead of a text: "${text}"`);

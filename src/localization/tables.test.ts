@@ -46,7 +46,7 @@ describe('the sixteen tables', () => {
 describe('the table check', () => {
   const base: Record<string, string> = {
     ...(FIXED_ROWS['fr'] as Table),
-    equipment_model: 'Modèle de l’appareil :',
+    equipment_model: 'Modèle de l’appareil\u202f:',
     ecgbp_prepare_cal_noticetip: '1. Préparez un tensiomètre.\n2. Détendez-vous.',
     explanation_of_disease_tips: '*Ce ne sont pas des diagnostics.',
     instructions_tachycardia_message: 'Selon Norvatek, la tachycardie va de 100 à 140 battements par minute.',
@@ -91,6 +91,14 @@ describe('the table check', () => {
     ],
     ['a key no table knows', { cancelled: 'Annulé' }, 'unknown key "cancelled"'],
     ['a sharing key outside Chinese', { all_data: 'Toutes les données' }, 'unknown key "all_data"'],
+    [
+      'an ordinary space before a colon',
+      { equipment_model: 'Modèle de l’appareil :' },
+      'ordinary space beside',
+    ],
+    ['an ordinary space before "?"', { cancel: 'Annuler ?' }, 'ordinary space beside'],
+    ['an ordinary space inside guillemets', { cancel: '« Annuler\u202f»' }, 'ordinary space beside'],
+    ['an ordinary space before "%"', { cancel: 'entre 95 % et 99\u202f%' }, 'ordinary space before "%"'],
   ])('reports %s', (_name, change, message) => {
     const problems = checkTable('fr', { ...base, ...change }, en, { complete: false });
     expect(problems.join('\n')).toContain(message);
@@ -106,6 +114,15 @@ describe('the table check', () => {
       },
     );
     expect(problems.join('\n')).not.toContain('placeholder');
+  });
+
+  it('takes no-break spaces in French and an ordinary space before "%" only as a fault', () => {
+    const sound = { ...base, cancel: '«\u00a0Annuler\u00a0» ?'.replace(' ?', '\u202f?') };
+    expect(checkTable('fr', sound, en, { complete: false })).toEqual([]);
+    const german = { ...(FIXED_ROWS['de'] as Table), cancel: 'Wert: 95 %' };
+    expect(checkTable('de', german, en, { complete: false }).join('\n')).toContain('before "%"');
+    // Only French sets a space before the colon; elsewhere "Wert:" is no fault.
+    expect(checkTable('de', { ...german, cancel: 'Wert: 95\u00a0%' }, en, { complete: false })).toEqual([]);
   });
 
   it('reports equal history-menu entries', () => {
@@ -125,5 +142,26 @@ describe('the table check', () => {
 
   it('reads list numbers in the forms tables use', () => {
     expect(lineNumbers('1. a\n2．b\n3、c\n٤. d\nno number\n5升')).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('wording kept consistent across rows', () => {
+  const heartRateKeys = Object.keys(english).filter((k) => /heart rate/i.test(english[k] ?? ''));
+
+  it.each([
+    ['ru', /пульс/i],
+    ['el', /καρδιακ\S* ρυθμ/i],
+  ])('%s names heart rate, not pulse or rhythm, wherever the English says heart rate', (code, wrong) => {
+    const table = tables.get(code) as Table;
+    expect(heartRateKeys.length).toBeGreaterThan(3);
+    expect(heartRateKeys.filter((k) => wrong.test(table[k] ?? ''))).toEqual([]);
+  });
+
+  it.each(['ru', 'ar'])('%s ends the calibration tip as the language does', (code) => {
+    expect((tables.get(code) as Table)['ecgbp_calibration_success_tip']).not.toMatch(/~$/);
+  });
+
+  it('Arabic writes the blood-sugar unit in Arabic script like its other units', () => {
+    expect((tables.get('ar') as Table)['blood_sugar_unit']).toMatch(/^[\u0600-\u06ff/ ]+$/);
   });
 });

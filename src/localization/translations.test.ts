@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanguageUtil } from '../core/utils/LanguageUtil';
 import { createTestPlatform } from '../platform/dev/testPlatform';
+import { DEPRECATED_LANGUAGES } from './deprecatedLanguages';
 import { Messages } from './Messages';
 import {
   parseLocale,
@@ -130,10 +131,30 @@ describe('locales', () => {
     ['my_BU', 'my', 'MM'],
     ['zh-Hant-HK', 'zh', 'HK'],
     ['EN-us', 'en', 'US'],
+    ['drw_AF', 'prs', 'AF'],
+    ['tnf', 'prs', undefined],
+    ['drh_MN', 'khk', 'MN'],
+    ['YUU', 'yug', undefined],
+    // Codes the registry does not mark deprecated stay as they are.
+    ['deu_DE', 'deu', 'DE'],
+    ['cmn_CN', 'cmn', 'CN'],
+    ['arb', 'arb', undefined],
+    ['fil_PH', 'fil', 'PH'],
   ])('%s reads in canonical form as %s / %s', (tag, language, country) => {
     expect(parseLocale(tag)).toEqual(
       country ? { languageCode: language, countryCode: country } : { languageCode: language },
     );
+  });
+
+  it('replaces exactly the 78 deprecated codes, each by a code that is itself current', () => {
+    const entries = Object.entries(DEPRECATED_LANGUAGES);
+    expect(entries).toHaveLength(78);
+    expect(entries.filter(([code]) => code.length === 3)).toHaveLength(73);
+    for (const [code, preferred] of entries) {
+      expect(preferred).not.toBe(code);
+      expect(DEPRECATED_LANGUAGES[preferred]).toBeUndefined();
+      expect(parseLocale(code)).toEqual({ languageCode: preferred });
+    }
   });
 
   it('says Chinese for every Chinese locale and nothing else', () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { DEPRECATED_LANGUAGES } from './deprecatedLanguages';
 import type { Messages, TranslationTable } from './Messages';
 
 /** A language and an optional country, always in canonical form; a script plays no part. */
@@ -7,8 +8,6 @@ export interface AppLocale {
   readonly countryCode?: string;
 }
 
-// Deprecated two-letter language codes and their preferred values.
-const LANGUAGE_REPLACEMENTS: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
 const COUNTRY_REPLACEMENTS: Record<string, string> = {
   BU: 'MM',
   DD: 'DE',
@@ -21,18 +20,7 @@ const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
 
 function canonicalLanguage(code: string): string {
   const lower = code.toLowerCase();
-  const two = LANGUAGE_REPLACEMENTS[lower];
-  if (two) return two;
-  if (lower.length === 3) {
-    // Deprecated three-letter codes: the platform's own alias data knows their preferred values.
-    try {
-      const language = new Intl.Locale(lower).language;
-      if (language.length >= 2) return language;
-    } catch {
-      return lower;
-    }
-  }
-  return lower;
+  return DEPRECATED_LANGUAGES[lower] ?? lower;
 }
 
 /** Reads "zh_CN", "zh-Hant-HK", "in_ID" and the like. */

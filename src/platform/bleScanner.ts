@@ -42,7 +42,7 @@ export class BleScanner {
 
   /** No power alert and no state restoration: the port's client never does either. */
   async setOptions(): Promise<void> {
-    await platform().ble.initialize();
+    await Promise.resolve().then(() => platform().ble.initialize());
   }
 
   /** Adapter states: the current one first, then each change. Returns the unsubscriber. */
@@ -54,22 +54,30 @@ export class BleScanner {
       if (live) listener(s);
     };
     this.adapterListeners.add(guarded);
+    // A client that throws at once counts like one that fails later: no adapter.
     if (first) {
-      ble
-        .startEnabledNotifications((on) => {
-          for (const l of [...this.adapterListeners]) l(on ? 'on' : 'off');
-        })
+      Promise.resolve()
+        .then(() =>
+          ble.startEnabledNotifications((on) => {
+            for (const l of [...this.adapterListeners]) l(on ? 'on' : 'off');
+          }),
+        )
         .catch(() => undefined);
     }
-    ble.isEnabled().then(
-      (on) => guarded(on ? 'on' : 'off'),
-      () => guarded('unavailable'),
-    );
+    Promise.resolve()
+      .then(() => ble.isEnabled())
+      .then(
+        (on) => guarded(on ? 'on' : 'off'),
+        () => guarded('unavailable'),
+      );
     return () => {
       if (!live) return;
       live = false;
       this.adapterListeners.delete(guarded);
-      if (this.adapterListeners.size === 0) ble.stopEnabledNotifications().catch(() => undefined);
+      if (this.adapterListeners.size === 0)
+        Promise.resolve()
+          .then(() => ble.stopEnabledNotifications())
+          .catch(() => undefined);
     };
   }
 
@@ -116,7 +124,7 @@ export class BleScanner {
   async stopScan(): Promise<void> {
     this.scanGeneration++;
     this.scanning = false;
-    await platform().ble.stopLEScan();
+    await Promise.resolve().then(() => platform().ble.stopLEScan());
   }
 
   /** Tests only. */

@@ -5,7 +5,10 @@ import {
   type RouteFactory,
   type RouteSettings,
 } from '../core/navigation/routeTypes';
+import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
+import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
+import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
@@ -50,14 +53,14 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
   );
   // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
   const entries: [RouteName, RouteBuilder][] = [
-    ['/homePage', plain(placeholder('/homePage'))],
+    ['/homePage', plain(() => <HomePage />)],
     [
       '/homePage/deviceManagePage',
       withArgument('devices', isText, 'a text', (devices, s) => (
         <PlaceholderPage route={s.name} args={{ devices }} />
       )),
     ],
-    ['/searchDevicePage', plain(placeholder('/searchDevicePage'))],
+    ['/searchDevicePage', plain(() => <AddDevicePage />)],
     ['/shareManagementPage', plain(() => <ShareManagementPage />)],
     ['/shareManagementInvitePage', plain(() => <ShareManagementInvitePage />)],
     [
@@ -68,10 +71,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
     ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
-    [
-      '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
-      plain(placeholder('/homePage/ecgbpOverviewPage/ecgbpHistoryPage')),
-    ],
+    ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
     ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
     ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],

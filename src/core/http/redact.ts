@@ -1,4 +1,5 @@
 import { ACCESS_TOKEN_KEY } from '../constants/apiConstants';
+import { replaceWhole } from '../utils/scrubWhole';
 
 const TOKEN_PARAM = new RegExp(`(${ACCESS_TOKEN_KEY}=)[^&#\\s"'<>]*`, 'g');
 
@@ -16,7 +17,7 @@ function tokenForms(token: string): string[] {
 /** Takes the token out of a text: the "accessTokenKey" value of any URL in it, and the token itself. */
 export function redactToken(text: string, token: string): string {
   let out = text.replace(TOKEN_PARAM, '$1***');
-  for (const form of tokenForms(token)) out = out.split(form).join('***');
+  for (const form of tokenForms(token)) out = replaceWhole(out, form, '***');
   return out;
 }
 

@@ -6,6 +6,15 @@ export interface DialogEntry {
   readonly render: () => ReactNode;
   /** A bottom sheet instead of a centred dialog; modal all the same. */
   readonly sheet?: boolean;
+  /** Sized to its content instead of the screen width less the insets. */
+  readonly compact?: boolean;
+}
+
+export interface DialogOptions {
+  /** A bottom sheet instead of a centred dialog; modal all the same. */
+  sheet?: boolean;
+  /** Sized to its content (the busy box) instead of the screen width less the insets. */
+  compact?: boolean;
 }
 
 export interface DialogHandle {
@@ -37,9 +46,9 @@ export class AppDialogs {
   static readonly state = new DialogState();
   private static nextId = 1;
 
-  static show(render: () => ReactNode, options: { sheet?: boolean } = {}): DialogHandle {
+  static show(render: () => ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = AppDialogs.nextId++;
-    AppDialogs.state.add({ id, render, sheet: options.sheet });
+    AppDialogs.state.add({ id, render, sheet: options.sheet, compact: options.compact === true });
     return {
       close: () => {
         AppDialogs.state.remove(id);

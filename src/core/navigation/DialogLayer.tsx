@@ -31,7 +31,7 @@ export const DialogLayer = observer(function DialogLayer() {
             closeOnMaskClick={false}
             getContainer={null}
             disableBodyScroll={false}
-            className="app-dialog"
+            className={d.compact ? 'app-dialog app-dialog-compact' : 'app-dialog'}
             maskClassName="app-dialog-mask"
           >
             {d.render()}

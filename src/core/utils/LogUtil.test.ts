@@ -31,6 +31,19 @@ describe('LogUtil', () => {
     expect(t.log.text).toContain('accessTokenKey=***');
   });
 
+  it.each([
+    ['a one-letter token', 'a', 'token a sent; a and b at a.', 'token *** sent; *** and b at ***.'],
+    ['a numeric token', '12', 'user 12 in 2012 at 12:00, id=12&x', 'user *** in 2012 at ***:00, id=***&x'],
+    ['a token inside a longer word', 'abc', 'abcdef xabc abc_1 abc', 'abcdef xabc abc_1 ***'],
+    ['a token ending in a sign', 'k9/', 'k9/ and k9/x and xk9/', '*** and ***x and xk9/'],
+    ['a token in Cyrillic', 'ключ', 'ключи ключ', 'ключи ***'],
+  ])('scrubs %s only where it stands whole', (_name, token, line, expected) => {
+    const t = createTestPlatform();
+    CurrentUserInfo.instance.applyUserEvent({ userId: 'u1', token });
+    LogUtil.d(line);
+    expect(t.log.lines[0]?.line.endsWith(` ${expected}`)).toBe(true);
+  });
+
   it('swallows a failing log sink', () => {
     createTestPlatform({
       log: {

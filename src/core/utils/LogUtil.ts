@@ -1,5 +1,6 @@
 import { hasPlatform, platform } from '../../platform/platform';
 import type { LogLevel } from '../../platform/ports';
+import { replaceWhole } from './scrubWhole';
 
 const TAGS: Record<LogLevel, string> = { debug: '[D]', error: '[E]' };
 
@@ -62,7 +63,7 @@ export class LogUtil {
     let out = text;
     for (const source of LogUtil.secretSources) {
       for (const secret of source()) {
-        if (secret.length > 0) out = out.split(secret).join('***');
+        out = replaceWhole(out, secret, '***');
       }
     }
     return out;

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { dialogButtonStyle, dialogTitleStyle } from './dialogStyles';
 
 export interface CustomTwoBtnDialogProps {
   /** Already translated. */
@@ -10,21 +10,6 @@ export interface CustomTwoBtnDialogProps {
   onLeftBtnTap: () => void;
   onRightBtnTap: () => void;
 }
-
-const ACCENT = '#04B9D4';
-
-const buttonBase: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  minHeight: 40,
-  padding: '8px 12px',
-  border: `1px solid ${ACCENT}`,
-  borderRadius: 8,
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 400,
-  cursor: 'pointer',
-};
 
 /**
  * The app's question dialog: a title, a message and two buttons. It never closes itself: each button
@@ -46,17 +31,7 @@ export function CustomTwoBtnDialog({
       data-testid="two-btn-dialog"
       style={{ borderRadius: 8 }}
     >
-      <div
-        style={{
-          padding: '16px 26px 0',
-          textAlign: 'center',
-          fontSize: 18,
-          fontWeight: 600,
-          color: '#333333',
-        }}
-      >
-        {title}
-      </div>
+      <div style={{ ...dialogTitleStyle, padding: '16px 26px 0' }}>{title}</div>
       <div
         style={{
           padding: '12px 24px 0',
@@ -72,7 +47,7 @@ export function CustomTwoBtnDialog({
         <button
           type="button"
           data-testid="two-btn-dialog-left"
-          style={{ ...buttonBase, background: 'transparent', color: ACCENT }}
+          style={{ ...dialogButtonStyle(false), background: 'transparent' }}
           onClick={onLeftBtnTap}
         >
           {leftBtnText}
@@ -80,7 +55,7 @@ export function CustomTwoBtnDialog({
         <button
           type="button"
           data-testid="two-btn-dialog-right"
-          style={{ ...buttonBase, background: ACCENT, color: '#ffffff' }}
+          style={dialogButtonStyle(true)}
           onClick={onRightBtnTap}
         >
           {rightBtnText}

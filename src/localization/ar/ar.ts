@@ -58,7 +58,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   device_oxygenerator: 'مُكثِّف الأكسجين',
   device_blood_sugar: 'جهاز قياس سكر الدم',
   blood_sugar: 'سكر الدم',
-  blood_sugar_unit: 'mmol/L',
+  blood_sugar_unit: 'مليمول/لتر',
   device_pill_box: 'علبة الأدوية الذكية',
   take_medicine: 'تناول الدواء',
   device_ecg_bp: 'كاشف متعدد المعلمات من نوع البطاقة',
@@ -232,7 +232,7 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_calibration_failed: 'فشلت المعايرة',
   ecgbp_calibration_failed_tip: 'فشلت المعايرة. يرجى إعادة المعايرة.',
   ecgbp_calibration_success: 'نجحت المعايرة',
-  ecgbp_calibration_success_tip: 'اكتملت معايرة الجهاز. يمكنك الآن استخدام الجهاز لقياس ضغط الدم~',
+  ecgbp_calibration_success_tip: 'اكتملت معايرة الجهاز. يمكنك الآن استخدام الجهاز لقياس ضغط الدم.',
   ecgbp_mesure_notice: 'ملاحظات القياس:',
   ecgbp_mesure_notice_tip:
     '1. استرخِ لمدة 15 دقيقة قبل القياس.\n2. اغسل يديك لتبقيا رطبتين.\n3. لا تتحرك ولا تتكلم أثناء القياس.\n4. لا تضغط بقوة على منطقة القياس.',

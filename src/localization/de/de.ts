@@ -147,7 +147,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
     'Die Sauerstoffsättigung des Blutes ist der prozentuale Anteil des im Blut transportierten Sauerstoffs im Verhältnis zur maximalen Transportkapazität des Blutes.',
   qx40s_faq_question_9: 'Was ist der Normalbereich der Sauerstoffsättigung des Blutes?',
   qx40s_faq_answer_9:
-    'Der Normalbereich der Sauerstoffsättigung des Blutes liegt in der Regel bei 95 % bis 99 %. In großer Höhe kann sie niedriger sein.',
+    'Der Normalbereich der Sauerstoffsättigung des Blutes liegt in der Regel bei 95 % bis 99 %. In großer Höhe kann sie niedriger sein.',
   qx40s_faq_question_10: 'Was ist der Normalbereich der Pulsfrequenz?',
   qx40s_faq_answer_10:
     'Der Normalbereich der Pulsfrequenz liegt in der Regel bei 60 bis 100 Schlägen pro Minute.',
@@ -281,7 +281,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_ecg_indicator_info:
     'Die Pulsfrequenz ist die Anzahl der Herzschläge pro Minute (Schläge pro Minute). Die normale Ruhepulsfrequenz von Erwachsenen liegt bei 60 bis 100 Schlägen pro Minute.',
   ecgbp_spo2_indicator_info:
-    'Die Sauerstoffsättigung des Blutes (SpO2) gibt in Prozent an, wie stark das Blut mit Sauerstoff gesättigt ist. Der Normalwert liegt bei 95 % bis 100 %. Ein niedriger Wert kann auf eine Hypoxie (Sauerstoffmangel) hinweisen.',
+    'Die Sauerstoffsättigung des Blutes (SpO2) gibt in Prozent an, wie stark das Blut mit Sauerstoff gesättigt ist. Der Normalwert liegt bei 95 % bis 100 %. Ein niedriger Wert kann auf eine Hypoxie (Sauerstoffmangel) hinweisen.',
   please_select_the_electrocardiogram_gain: 'Bitte wählen Sie die EKG-Verstärkung',
   ecgbp_fibrillation_info_title: 'Was ist Vorhofflimmern?',
   ecgbp_fibrillation_info_message:
@@ -407,7 +407,7 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
     'Halten Sie Bluthochdruck, koronare Herzkrankheit, Diabetes und Schilddrüsenerkrankungen nach ärztlicher Anweisung unter Kontrolle.',
   attention: 'Achtung',
   attention_message:
-    'Patienten, deren Vorhofflimmern nicht diagnostiziert wurde, haben ein um 94 % höheres Sterberisiko als Patienten, deren Vorhofflimmern diagnostiziert wurde, sowie ein höheres Risiko für einen Schlaganfall und für einen erneuten Schlaganfall.',
+    'Patienten, deren Vorhofflimmern nicht diagnostiziert wurde, haben ein um 94 % höheres Sterberisiko als Patienten, deren Vorhofflimmern diagnostiziert wurde, sowie ein höheres Risiko für einen Schlaganfall und für einen erneuten Schlaganfall.',
   source_af: 'Quelle: 2023 ACC/AHA/ACCP/HRS-Leitlinie zur Behandlung von Patienten mit Vorhofflimmern',
   knowledge_af_suspected_atrial_fibrillation: 'Verdacht auf Vorhofflimmern',
   knowledge_af_atrial_fibrillation: 'Vorhofflimmern',

@@ -147,7 +147,7 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
     'La saturación de oxígeno en sangre es el porcentaje de oxígeno que transporta la sangre respecto a su capacidad máxima de transporte.',
   qx40s_faq_question_9: '¿Cuál es el rango normal de la saturación de oxígeno en sangre?',
   qx40s_faq_answer_9:
-    'El rango normal de la saturación de oxígeno en sangre suele ser del 95 % al 99 %. Puede ser más bajo a gran altitud.',
+    'El rango normal de la saturación de oxígeno en sangre suele ser del 95 % al 99 %. Puede ser más bajo a gran altitud.',
   qx40s_faq_question_10: '¿Cuál es el rango normal de la frecuencia del pulso?',
   qx40s_faq_answer_10: 'El rango normal de la frecuencia del pulso suele ser de 60 a 100 latidos por minuto.',
   qx40s_faq_question_11: '¿Qué situaciones pueden dar lugar a lecturas incorrectas?',
@@ -278,7 +278,7 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_ecg_indicator_info:
     'La frecuencia del pulso es el número de latidos del corazón por minuto (latidos por minuto). La frecuencia del pulso normal en reposo de los adultos es de 60 a 100 latidos por minuto.',
   ecgbp_spo2_indicator_info:
-    'La saturación de oxígeno en sangre (SpO2) indica, en porcentaje, el grado de saturación de oxígeno de la sangre. El valor normal es del 95 % al 100 %. Un valor bajo puede indicar hipoxia (falta de oxígeno).',
+    'La saturación de oxígeno en sangre (SpO2) indica, en porcentaje, el grado de saturación de oxígeno de la sangre. El valor normal es del 95 % al 100 %. Un valor bajo puede indicar hipoxia (falta de oxígeno).',
   please_select_the_electrocardiogram_gain: 'Seleccione la ganancia del ECG',
   ecgbp_fibrillation_info_title: 'Introducción a la fibrilación auricular',
   ecgbp_fibrillation_info_message:
@@ -404,7 +404,7 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
     'Mantenga bajo control la hipertensión arterial, la cardiopatía coronaria, la diabetes y las enfermedades de tiroides según le indique su médico.',
   attention: 'Atención',
   attention_message:
-    'Los pacientes cuya fibrilación auricular no se ha diagnosticado tienen un riesgo de muerte un 94 % mayor que los pacientes cuya fibrilación auricular se ha diagnosticado, así como un mayor riesgo de ictus y de que el ictus se repita.',
+    'Los pacientes cuya fibrilación auricular no se ha diagnosticado tienen un riesgo de muerte un 94 % mayor que los pacientes cuya fibrilación auricular se ha diagnosticado, así como un mayor riesgo de ictus y de que el ictus se repita.',
   source_af: 'Fuente: Guía 2023 ACC/AHA/ACCP/HRS para el tratamiento de pacientes con fibrilación auricular',
   knowledge_af_suspected_atrial_fibrillation: 'Sospecha de fibrilación auricular',
   knowledge_af_atrial_fibrillation: 'Fibrilación auricular',

@@ -1,16 +1,16 @@
 export const frMap: Readonly<Record<string, string>> = Object.freeze({
   permission_instruction: 'Explication des autorisations',
   ble_permission_instruction_top31:
-    "Autorisation : obtenir l'autorisation de rechercher et de connecter les appareils Bluetooth à proximité, utilisée pour rechercher les appareils Bluetooth à proximité et s'y connecter",
+    "Autorisation : obtenir l'autorisation de rechercher et de connecter les appareils Bluetooth à proximité, utilisée pour rechercher les appareils Bluetooth à proximité et s'y connecter",
   ble_permission_instruction_top:
-    "Autorisation : obtenir l'autorisation de localisation de l'appareil pour rechercher les appareils Bluetooth à proximité et s'y connecter",
+    "Autorisation : obtenir l'autorisation de localisation de l'appareil pour rechercher les appareils Bluetooth à proximité et s'y connecter",
   please_open_ble: 'Veuillez activer le Bluetooth de votre téléphone.',
   open_ble_title: "Le Bluetooth du téléphone n'est pas activé.",
   open_ble_content: 'Veuillez activer le Bluetooth dans les paramètres système du téléphone.',
   please_get_permission: "Veuillez accorder l'autorisation Bluetooth à l'application.",
   get_permission_title: 'Autorisation Bluetooth non accordée',
   get_permission_content:
-    "Vous devez accorder l'autorisation Bluetooth à l'application pour vous connecter à l'appareil. Appuyez sur « Paramètres » pour activer l'autorisation Bluetooth de l'application.",
+    "Vous devez accorder l'autorisation Bluetooth à l'application pour vous connecter à l'appareil. Appuyez sur « Paramètres » pour activer l'autorisation Bluetooth de l'application.",
   please_open_location: 'Veuillez activer la localisation de votre téléphone',
   open_location_title: 'Activer la localisation',
   open_location_content:
@@ -33,7 +33,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   news_more: 'Plus de contenu',
   news_net_error: 'Connexion réseau anormale, échec du chargement',
   begin_connect_device: 'Connectez un appareil pour commencer la mesure',
-  start_connect_device: 'Appuyez sur « Ajouter un appareil » pour commencer la connexion',
+  start_connect_device: 'Appuyez sur « Ajouter un appareil » pour commencer la connexion',
   oximeter: 'Oxymètre',
   oxygenerator_5l: "Concentrateur d'oxygène 5 litres",
   blood_pressure_device: 'Tensiomètre',
@@ -85,9 +85,9 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   filter_setting: 'Réglages du filtre',
   unit_setting: 'Réglages des unités',
   faq: 'FAQ',
-  equipment_model: "Modèle de l'appareil :",
-  release_version_v: 'Version publiée : V',
-  full_version_v: 'Version complète : V',
+  equipment_model: "Modèle de l'appareil :",
+  release_version_v: 'Version publiée : V',
+  full_version_v: 'Version complète : V',
   blood_pressure_unit: 'Unité de pression artérielle',
   power_frequency_filtering: 'Filtrage de la fréquence du secteur',
   high_pass_filtering: 'Filtrage passe-haut',
@@ -111,53 +111,53 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   off_line_measurement_message1: "1. Appuyez sur le bouton marche/arrêt pour allumer l'appareil.",
   off_line_measurement_message2:
     "2. Tenez l'appareil comme illustré pour mesurer la pression artérielle, l'oxygène sanguin et l'ECG.",
-  warm_reminder: 'Conseils :',
+  warm_reminder: 'Conseils :',
   warm_reminder_message_1: '· La zone de mesure ne doit être ni trop sèche ni trop humide.',
   warm_reminder_message_2:
     "· Appuyez deux fois sur le bouton marche/arrêt pour consulter l'historique des mesures (l'appareil peut enregistrer jusqu'à 20 mesures de pression artérielle, d'oxygène sanguin et d'ECG).",
   warm_reminder_message_3:
-    "· L'appareil s'éteint automatiquement après 30 secondes d'inactivité ; vous pouvez aussi maintenir le bouton marche/arrêt enfoncé pendant environ 4 secondes pour l'éteindre.",
+    "· L'appareil s'éteint automatiquement après 30 secondes d'inactivité ; vous pouvez aussi maintenir le bouton marche/arrêt enfoncé pendant environ 4 secondes pour l'éteindre.",
   operating_instructions_for_mobile_electrocardiogram_analysis_software:
-    "« Mode d'emploi du logiciel mobile d'analyse ECG »",
+    "« Mode d'emploi du logiciel mobile d'analyse ECG »",
   operating_instructions: "Mode d'emploi",
   qx40s_faq_question_1:
-    "Après la mesure, le message « Signal faible, veuillez recommencer la mesure » s'affiche, ou l'étalonnage indique un échec.",
+    "Après la mesure, le message « Signal faible, veuillez recommencer la mesure » s'affiche, ou l'étalonnage indique un échec.",
   qx40s_faq_answer_1:
-    "Cela est dû à une mauvaise acquisition du signal. Essayez ce qui suit :\n• Restez immobile et silencieux pendant la mesure.\n• N'appuyez pas trop fort sur le capteur de SpO2.\n• Vos mains ne doivent pas être trop sèches ; si c'est le cas, lavez-vous les mains avant la mesure.",
-  qx40s_faq_question_2: 'Comment se préparer avant de mesurer la pression artérielle ?',
+    "Cela est dû à une mauvaise acquisition du signal. Essayez ce qui suit :\n• Restez immobile et silencieux pendant la mesure.\n• N'appuyez pas trop fort sur le capteur de SpO2.\n• Vos mains ne doivent pas être trop sèches ; si c'est le cas, lavez-vous les mains avant la mesure.",
+  qx40s_faq_question_2: 'Comment se préparer avant de mesurer la pression artérielle ?',
   qx40s_faq_answer_2: 'Avant la mesure, calmez-vous et détendez-vous pendant 15 minutes.',
-  qx40s_faq_question_3: 'Quel est le meilleur moment pour mesurer la pression artérielle ?',
+  qx40s_faq_question_3: 'Quel est le meilleur moment pour mesurer la pression artérielle ?',
   qx40s_faq_answer_3:
-    'Si votre pression artérielle est normale : mesurez-la deux fois par semaine, à une heure fixe entre 6 h et 9 h du matin.\nSi votre pression artérielle est anormale : mesurez-la deux fois par jour, à heures fixes, entre 6 h et 9 h du matin et entre 18 h et 21 h.',
+    'Si votre pression artérielle est normale : mesurez-la deux fois par semaine, à une heure fixe entre 6 h et 9 h du matin.\nSi votre pression artérielle est anormale : mesurez-la deux fois par jour, à heures fixes, entre 6 h et 9 h du matin et entre 18 h et 21 h.',
   qx40s_faq_question_4:
-    'Pourquoi les valeurs sont-elles différentes lorsque je mesure ma pression artérielle deux fois de suite ?',
+    'Pourquoi les valeurs sont-elles différentes lorsque je mesure ma pression artérielle deux fois de suite ?',
   qx40s_faq_answer_4:
-    "La pression artérielle varie de 15 à 30 mmHg au cours d'une journée. Elle est influencée par :\n• L'état psychologique\n• L'activité physique\n• La température corporelle\n• Les médicaments\n• Le fait de parler\nLa façon de mesurer compte aussi :\n• Un intervalle trop court entre deux mesures\n• Une posture différente",
-  qx40s_faq_question_5: 'À quelle fréquence faut-il étalonner la mesure de la pression artérielle ?',
+    "La pression artérielle varie de 15 à 30 mmHg au cours d'une journée. Elle est influencée par :\n• L'état psychologique\n• L'activité physique\n• La température corporelle\n• Les médicaments\n• Le fait de parler\nLa façon de mesurer compte aussi :\n• Un intervalle trop court entre deux mesures\n• Une posture différente",
+  qx40s_faq_question_5: 'À quelle fréquence faut-il étalonner la mesure de la pression artérielle ?',
   qx40s_faq_answer_5:
     "Il est recommandé d'effectuer un étalonnage avec un tensiomètre électronique tous les 6 mois.",
-  qx40s_faq_question_6: "Pourquoi est-il important d'enregistrer rapidement un ECG ?",
+  qx40s_faq_question_6: "Pourquoi est-il important d'enregistrer rapidement un ECG ?",
   qx40s_faq_answer_6:
     'Les symptômes cardiaques apparaissent souvent soudainement et ne durent que peu de temps, de quelques secondes à dix minutes. Enregistrer un ECG immédiatement, pendant les symptômes, fournit à votre médecin des données pour le diagnostic.',
   qx40s_faq_question_7:
-    'Comment obtenir des enregistrements ECG de bonne qualité avec le détecteur multi-paramètres de type carte ?',
+    'Comment obtenir des enregistrements ECG de bonne qualité avec le détecteur multi-paramètres de type carte ?',
   qx40s_faq_answer_7:
     '• Nettoyez-vous les mains avant la mesure.\n• Restez détendu.\n• Respirez calmement et posez les bras.\n• Si votre peau est sèche, humidifiez-la.',
-  qx40s_faq_question_8: "Qu'est-ce que la saturation en oxygène du sang ?",
+  qx40s_faq_question_8: "Qu'est-ce que la saturation en oxygène du sang ?",
   qx40s_faq_answer_8:
     "La saturation en oxygène du sang est le pourcentage d'oxygène transporté par le sang par rapport à sa capacité maximale de transport.",
-  qx40s_faq_question_9: 'Quelles sont les valeurs normales de la saturation en oxygène du sang ?',
+  qx40s_faq_question_9: 'Quelles sont les valeurs normales de la saturation en oxygène du sang ?',
   qx40s_faq_answer_9:
-    'La saturation en oxygène du sang se situe normalement entre 95 % et 99 %. Elle peut être plus basse en haute altitude.',
-  qx40s_faq_question_10: 'Quelles sont les valeurs normales de la fréquence du pouls ?',
+    'La saturation en oxygène du sang se situe normalement entre 95 % et 99 %. Elle peut être plus basse en haute altitude.',
+  qx40s_faq_question_10: 'Quelles sont les valeurs normales de la fréquence du pouls ?',
   qx40s_faq_answer_10: 'La fréquence du pouls se situe normalement entre 60 et 100 battements par minute.',
-  qx40s_faq_question_11: 'Quelles situations peuvent fausser les mesures ?',
+  qx40s_faq_question_11: 'Quelles situations peuvent fausser les mesures ?',
   qx40s_faq_answer_11:
-    'Les mesures peuvent être faussées dans les situations suivantes :\n• Mains froides\n• Mauvaise circulation sanguine\n• Pouls très faible\n• Activité physique\n• Vernis à ongles\n• Ongles en acrylique',
-  qx40s_faq_question_12: "La saturation en oxygène du sang ne change pas : l'affichage est-il bloqué ?",
+    'Les mesures peuvent être faussées dans les situations suivantes :\n• Mains froides\n• Mauvaise circulation sanguine\n• Pouls très faible\n• Activité physique\n• Vernis à ongles\n• Ongles en acrylique',
+  qx40s_faq_question_12: "La saturation en oxygène du sang ne change pas : l'affichage est-il bloqué ?",
   qx40s_faq_answer_12:
-    'La saturation en oxygène du sang ne varie pas aussi vite que la fréquence du pouls ; elle évolue plus lentement.',
-  qx40s_faq_question_13: 'Pourquoi la fréquence du pouls change-t-elle rapidement ?',
+    'La saturation en oxygène du sang ne varie pas aussi vite que la fréquence du pouls ; elle évolue plus lentement.',
+  qx40s_faq_question_13: 'Pourquoi la fréquence du pouls change-t-elle rapidement ?',
   qx40s_faq_answer_13: "Votre fréquence cardiaque varie avec l'émotion et l'activité physique.",
   synchronization_failure: 'Échec de la synchronisation',
   no_data_is_to_be_synchronized: 'Aucune donnée à synchroniser',
@@ -170,7 +170,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   delete: 'Supprimer',
   screening: 'Filtrer',
   editor: 'Modifier',
-  filtering_date: 'Date du filtre :',
+  filtering_date: 'Date du filtre :',
   select_all: 'Tout sélectionner',
   it_has_been_synchronized_to_the_cloud: 'Synchronisé dans le cloud',
   stored_in_the_mobile_phone: 'Enregistré sur le téléphone',
@@ -183,7 +183,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   ok: 'Confirmer',
   warm_reminder_title: 'Rappel',
   delete_data_message:
-    'Supprimer les données sélectionnées ? Les données supprimées ne pourront pas être récupérées.',
+    'Supprimer les données sélectionnées ? Les données supprimées ne pourront pas être récupérées.',
   in_the_process_of_deletion: 'Suppression...',
   deletion_successful: 'Suppression réussie',
   deletion_failed_please_try_again: 'Échec de la suppression, veuillez réessayer',
@@ -196,13 +196,13 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   request_failed_lease_try_again: 'Échec de la requête. Veuillez réessayer',
   calibration_cue: "Rappel d'étalonnage",
   calibration_cue_message:
-    "Lors de la première utilisation, un étalonnage est nécessaire avant la mesure. Appuyez sur « Confirmer » pour lancer l'étalonnage.",
+    "Lors de la première utilisation, un étalonnage est nécessaire avant la mesure. Appuyez sur « Confirmer » pour lancer l'étalonnage.",
   calibration_cue_timeout_message:
     'Le dernier étalonnage date de plus de 6 mois. Pour garantir la précision des mesures, un nouvel étalonnage est nécessaire.',
   ecgbp_prepare_cal_top:
     'Pour vous offrir des mesures plus précises, un étalonnage est nécessaire lors de la première utilisation de cet appareil.',
-  ecgbp_prepare_cal_ok: "Tout est prêt. Appuyez sur « Démarrer » pour commencer l'étalonnage.",
-  ecgbp_prepare_cal_notice: "Consignes d'étalonnage :",
+  ecgbp_prepare_cal_ok: "Tout est prêt. Appuyez sur « Démarrer » pour commencer l'étalonnage.",
+  ecgbp_prepare_cal_notice: "Consignes d'étalonnage :",
   ecgbp_prepare_cal_noticetip:
     "1. Munissez-vous d'un autre tensiomètre électronique.\n2. Détendez-vous pendant 15 minutes avant l'étalonnage.\n3. Lavez-vous les mains pour qu'elles restent humides.\n4. Ne bougez pas et ne parlez pas pendant l'étalonnage.\n5. N'appuyez pas fort sur la zone de mesure.",
   ecgbp_start: 'Démarrer',
@@ -220,7 +220,7 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     "Signal de mesure faible, impossible d'analyser les résultats. Essayez de vous laver les mains et évitez d'appuyer fort sur la zone de mesure pendant la mesure.",
   ecgbp_ble_disconnect: "Connexion à l'appareil perdue, fin de la mesure",
   ecgbp_use_device_tip:
-    'Veuillez effectuer une mesure de la pression artérielle avec un tensiomètre électronique et noter le résultat. Appuyez sur « Suivant » après la mesure.',
+    'Veuillez effectuer une mesure de la pression artérielle avec un tensiomètre électronique et noter le résultat. Appuyez sur « Suivant » après la mesure.',
   ecgbp_next_step: 'Suivant',
   ecgbp_input_measure_bp: 'Veuillez saisir la pression artérielle mesurée',
   ecgbp_sys_dia: 'Pression systolique/diastolique',
@@ -243,16 +243,16 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_calibration_failed_tip: "L'étalonnage a échoué. Veuillez recommencer l'étalonnage.",
   ecgbp_calibration_success: 'Étalonnage réussi',
   ecgbp_calibration_success_tip:
-    "L'étalonnage de l'appareil est terminé. Vous pouvez maintenant l'utiliser pour mesurer votre pression artérielle !",
-  ecgbp_mesure_notice: 'Consignes de mesure :',
+    "L'étalonnage de l'appareil est terminé. Vous pouvez maintenant l'utiliser pour mesurer votre pression artérielle !",
+  ecgbp_mesure_notice: 'Consignes de mesure :',
   ecgbp_mesure_notice_tip:
     "1. Détendez-vous pendant 15 minutes avant la mesure.\n2. Lavez-vous les mains pour qu'elles restent humides.\n3. Ne bougez pas et ne parlez pas pendant la mesure.\n4. N'appuyez pas fort sur la zone de mesure.",
   ecgbp_mesureing: 'Traitement en cours...',
   ecgbp_mesureing_tip: "Veuillez garder la position de mesure jusqu'à la fin.",
   ecgbp_measurement_failed: 'Échec de la mesure',
   ecgbp_mesure_result_title: 'Résultats de la mesure',
-  'ecgbp_mesure_time：': 'Heure de la mesure :',
-  ecgbp_mesure_device: 'Appareil de mesure :',
+  'ecgbp_mesure_time：': 'Heure de la mesure :',
+  ecgbp_mesure_device: 'Appareil de mesure :',
   ecgbp_analyse_result: 'Analyse des résultats',
   ecgbp_analyse_ecg: "Analyse de l'ECG",
   ecgbp_result_just_reference:
@@ -271,15 +271,15 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   ecgbp_bp_state_medium: 'Modérée',
   ecgbp_bp_state_severe: 'Sévère',
   ecgbp_bp_reference_range: 'Valeurs de référence de la pression artérielle',
-  'ecgbp_low_bp：': 'Hypotension :',
+  'ecgbp_low_bp：': 'Hypotension :',
   ecgbp_low_bp_info:
     "L'hypotension n'a pas de définition précise. En général, chez l'adulte, une pression systolique ≤90mmHg et une pression diastolique ≤60mmHg sont considérées comme une hypotension.",
   ecgbp_bp_indicator_info:
-    "1. La pression artérielle est la pression exercée par le sang sur la paroi des vaisseaux sanguins. La pression systolique est la pression pendant la contraction du cœur ; la pression diastolique est la pression pendant le relâchement du cœur entre deux battements.\n2. La pression artérielle dépend de nombreux facteurs, comme l'état psychologique, l'activité physique, la température corporelle, les médicaments et le fait de parler, et elle varie au cours de la journée.\n3. La pression artérielle peut être maîtrisée grâce à un mode de vie sain, des mesures régulières et, si votre médecin le prescrit, un traitement médicamenteux.",
+    "1. La pression artérielle est la pression exercée par le sang sur la paroi des vaisseaux sanguins. La pression systolique est la pression pendant la contraction du cœur ; la pression diastolique est la pression pendant le relâchement du cœur entre deux battements.\n2. La pression artérielle dépend de nombreux facteurs, comme l'état psychologique, l'activité physique, la température corporelle, les médicaments et le fait de parler, et elle varie au cours de la journée.\n3. La pression artérielle peut être maîtrisée grâce à un mode de vie sain, des mesures régulières et, si votre médecin le prescrit, un traitement médicamenteux.",
   ecgbp_ecg_indicator_info:
     "La fréquence du pouls est le nombre de battements cardiaques par minute (battements par minute). Au repos, la fréquence normale du pouls chez l'adulte est de 60 à 100 battements par minute.",
   ecgbp_spo2_indicator_info:
-    "La saturation en oxygène du sang (SpO2) indique, en pourcentage, dans quelle mesure le sang est saturé en oxygène. La valeur normale est de 95 % à 100 %. Une valeur basse peut indiquer une hypoxie (un manque d'oxygène).",
+    "La saturation en oxygène du sang (SpO2) indique, en pourcentage, dans quelle mesure le sang est saturé en oxygène. La valeur normale est de 95 % à 100 %. Une valeur basse peut indiquer une hypoxie (un manque d'oxygène).",
   please_select_the_electrocardiogram_gain: "Veuillez choisir le gain de l'ECG",
   ecgbp_fibrillation_info_title: 'Présentation de la fibrillation atriale',
   ecgbp_fibrillation_info_message:
@@ -303,8 +303,8 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   common_symptoms_number: '2. Symptômes fréquents',
   jeopardize_number: '3. Risques',
   suspected_atrial_fibrillation_reason_number: '4. Causes de la fibrillation atriale',
-  tachycardia_reason_number: '4. Causes de la tachycardie ?',
-  bradycardia_reason_number: '4. Causes de la bradycardie ?',
+  tachycardia_reason_number: '4. Causes de la tachycardie ?',
+  bradycardia_reason_number: '4. Causes de la bradycardie ?',
   instructions_af_message:
     "La fibrillation atriale est l'arythmie soutenue la plus fréquente. Elle devient plus courante avec l'âge.",
   common_symptoms_af_message:
@@ -314,30 +314,30 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
   reason_af_message:
     '• Hypertension artérielle de longue date\n• Maladie coronarienne\n• Hyperthyroïdie\n• Avancée en âge, autres maladies cardiaques et mode de vie peu sain',
   instructions_bradycardia_message:
-    "La bradycardie correspond à une fréquence cardiaque inférieure à 50 battements par minute. Norvatek classe comme « bradycardie » la bradycardie légère, c'est-à-dire une fréquence cardiaque comprise entre 40 et 50 battements par minute. Une fréquence cardiaque basse est normale chez les personnes qui s'entraînent régulièrement, comme les sportifs.",
+    "La bradycardie correspond à une fréquence cardiaque inférieure à 50 battements par minute. Norvatek classe comme « bradycardie » la bradycardie légère, c'est-à-dire une fréquence cardiaque comprise entre 40 et 50 battements par minute. Une fréquence cardiaque basse est normale chez les personnes qui s'entraînent régulièrement, comme les sportifs.",
   common_symptoms_bradycardia_message:
-    "Une fréquence cardiaque trop lente diminue l'afflux de sang vers le cerveau. Symptômes fréquents :\n• Vertiges\n• Fatigue et faiblesse\n• Essoufflement\n• Évanouissement (syncope)",
+    "Une fréquence cardiaque trop lente diminue l'afflux de sang vers le cerveau. Symptômes fréquents :\n• Vertiges\n• Fatigue et faiblesse\n• Essoufflement\n• Évanouissement (syncope)",
   jeopardize_bradycardia_message:
     '• Syncope (évanouissement)\n• Mauvaise irrigation des organes\n• Vertiges\n• Fatigue',
   reason_bradycardia_message:
     '• Troubles du nœud sinusal, le stimulateur naturel du cœur\n• Troubles des voies de conduction du cœur\n• Certains médicaments\n• Autres maladies cardiaques',
   instructions_tachycardia_message:
-    "La tachycardie correspond à une fréquence cardiaque supérieure à 100 battements par minute. Elle peut être physiologique, par exemple pendant l'effort ou une émotion, ou pathologique. Norvatek classe comme « tachycardie » une fréquence cardiaque de 100 à 140 battements par minute.",
+    "La tachycardie correspond à une fréquence cardiaque supérieure à 100 battements par minute. Elle peut être physiologique, par exemple pendant l'effort ou une émotion, ou pathologique. Norvatek classe comme « tachycardie » une fréquence cardiaque de 100 à 140 battements par minute.",
   common_symptoms_tachycardia_message:
     'Palpitations, oppression thoracique, fatigue, vertiges, essoufflement, baisse de la pression artérielle, voire une syncope passagère.',
   jeopardize_tachycardia_message:
-    "• Tachycardie ventriculaire\nElle naît dans les ventricules et peut mettre la vie en danger ; elle nécessite des soins médicaux rapides.\n• Tachycardie atriale\nElle naît dans les oreillettes ; elle provoque des palpitations et, si elle dure longtemps, peut affaiblir le cœur.\n• Autres tachycardies\nPar exemple la tachycardie sinusale, un rythme rapide venant du nœud sinusal, souvent en réponse à l'effort, à la fièvre ou au stress.",
+    "• Tachycardie ventriculaire\nElle naît dans les ventricules et peut mettre la vie en danger ; elle nécessite des soins médicaux rapides.\n• Tachycardie atriale\nElle naît dans les oreillettes ; elle provoque des palpitations et, si elle dure longtemps, peut affaiblir le cœur.\n• Autres tachycardies\nPar exemple la tachycardie sinusale, un rythme rapide venant du nœud sinusal, souvent en réponse à l'effort, à la fièvre ou au stress.",
   reason_tachycardia_message:
     '• Âge et antécédents familiaux\n• Maladies cardiovasculaires\n• Hypertension artérielle\n• Hyperthyroïdie\n• Stress, tabac, alcool et caféine',
   explanation_of_disease_tips:
     "*Il s'agit de constats possibles, et non de diagnostics. L'algorithme ne peut pas détecter les crises cardiaques, les caillots sanguins ni les AVC. En cas de doute, contactez votre médecin.",
   instructions_normal_sinus_rhythm_message:
-    'Rythme sinusal normal : les signaux électriques de votre cœur naissent normalement dans le nœud sinusal, le stimulateur naturel du cœur.',
+    'Rythme sinusal normal : les signaux électriques de votre cœur naissent normalement dans le nœud sinusal, le stimulateur naturel du cœur.',
   instructions_not_classified_message:
-    "Cet enregistrement n'a pas pu être classé : on n'y a trouvé ni rythme sinusal normal, ni fibrillation atriale, ni bradycardie, ni tachycardie.",
+    "Cet enregistrement n'a pas pu être classé : on n'y a trouvé ni rythme sinusal normal, ni fibrillation atriale, ni bradycardie, ni tachycardie.",
   instructions_interference_message:
     '• Veillez à ce que votre peau ne soit ni trop humide ni trop sèche.\n• Gardez les électrodes propres.\n• Restez immobile et silencieux pendant la mesure.\n• Posez les bras et respirez calmement.',
-  suggestions_interference: 'Pour éviter les interférences, suivez les conseils ci-dessous :',
+  suggestions_interference: 'Pour éviter les interférences, suivez les conseils ci-dessous :',
   instructions_noAF_message:
     "Aucun signe de fibrillation atriale n'a été détecté sur cet ECG. Si vous ne vous sentez pas bien, consultez un médecin.",
   staging_of_atrial_fibrillation: 'Stades de la fibrillation atriale',
@@ -351,13 +351,13 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     "Des modifications structurelles du cœur ou des signes à l'ECG qui rendent une fibrillation atriale plus probable sont présents, mais il n'y a pas encore de fibrillation atriale.",
   stage_3_atrial_fibrillation_stage: 'Stade 3 (fibrillation atriale)',
   stage_3_atrial_fibrillation_stage_message_a:
-    '3A Fibrillation atriale paroxystique : elle cesse dans les 7 jours.',
+    '3A Fibrillation atriale paroxystique : elle cesse dans les 7 jours.',
   stage_3_atrial_fibrillation_stage_message_b:
-    '3B Fibrillation atriale persistante : elle dure plus de 7 jours.',
+    '3B Fibrillation atriale persistante : elle dure plus de 7 jours.',
   stage_3_atrial_fibrillation_stage_message_c:
-    '3C Fibrillation atriale persistante de longue durée : elle dure plus de 12 mois.',
+    '3C Fibrillation atriale persistante de longue durée : elle dure plus de 12 mois.',
   stage_3_atrial_fibrillation_stage_message_d:
-    "3D Ablation réussie : absence de fibrillation atriale après une procédure d'ablation.",
+    "3D Ablation réussie : absence de fibrillation atriale après une procédure d'ablation.",
   stage_4_permanent_atrial_fibrillation: '•Stade 4 (fibrillation atriale permanente)',
   stage_4_permanent_atrial_fibrillation_message:
     'La fibrillation atriale persiste de façon permanente, et le patient et le médecin décident de ne plus tenter de rétablir un rythme normal.',
@@ -406,9 +406,9 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     "Maîtrisez l'hypertension artérielle, la maladie coronarienne, le diabète et les maladies de la thyroïde en suivant les conseils de votre médecin.",
   attention: 'Attention',
   attention_message:
-    "Les patients dont la fibrillation atriale n'a pas été diagnostiquée ont un risque de décès supérieur de 94 % à celui des patients dont la fibrillation atriale a été diagnostiquée, ainsi qu'un risque plus élevé d'AVC et de récidive d'AVC.",
+    "Les patients dont la fibrillation atriale n'a pas été diagnostiquée ont un risque de décès supérieur de 94 % à celui des patients dont la fibrillation atriale a été diagnostiquée, ainsi qu'un risque plus élevé d'AVC et de récidive d'AVC.",
   source_af:
-    'Source : recommandations 2023 ACC/AHA/ACCP/HRS pour la prise en charge des patients atteints de fibrillation atriale',
+    'Source : recommandations 2023 ACC/AHA/ACCP/HRS pour la prise en charge des patients atteints de fibrillation atriale',
   knowledge_af_suspected_atrial_fibrillation: 'Suspicion de fibrillation atriale',
   knowledge_af_atrial_fibrillation: 'Fibrillation atriale',
 });

@@ -5,7 +5,7 @@ import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
 import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
 import { DevPageContainer } from './devPages';
-import { consoleSink } from './logSinks';
+import { consoleSink, hostPanelSink, teeSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
 import { createBrowserSqlDriver } from './sqliteBrowserDriver';
 import { installDatabaseInspector } from './sqliteInspector';
@@ -37,7 +37,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     ),
     systemUi: new DevSystemUi(device),
     clock: systemClock(),
-    log: consoleSink(),
+    log: teeSink(consoleSink(), hostPanelSink(endpoint)),
   };
   installDatabaseInspector(endpoint);
   return { platform, endpoint };

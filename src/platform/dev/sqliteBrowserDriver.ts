@@ -15,9 +15,12 @@ export function createBrowserSqlDriver(opts: { pool?: string } = {}): SqlDriver 
 
   function call<T>(req: Request): Promise<T> {
     if (!worker) {
-      const url = new URL('./sqliteWorker.ts', import.meta.url);
-      url.searchParams.set('pool', opts.pool ?? 'corvela');
-      worker = new Worker(url, { type: 'module' });
+      // Written in the one form the bundler recognises, so a build carries the worker; the pool's
+      // name travels as the worker's name.
+      worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+        type: 'module',
+        name: opts.pool ?? 'corvela',
+      });
       worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
         const reply = e.data;
         const p = pending.get(reply.id);

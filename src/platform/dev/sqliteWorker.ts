@@ -16,11 +16,11 @@ export type WorkerReply =
 interface WorkerScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;
   postMessage(message: WorkerReply): void;
-  location: { search: string };
+  name: string;
 }
 
 const scope = globalThis as unknown as WorkerScope;
-const poolName = new URLSearchParams(scope.location.search).get('pool') ?? 'corvela';
+const poolName = scope.name || 'corvela';
 
 let poolPromise: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<number, Database>();
@@ -84,8 +84,17 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const db = new p.OpfsSAHPoolDb(pathOf(req.file));
       // The pool's files belong to this worker alone, so the connection may keep its lock: a new
       // transaction then skips re-reading the file to see whether another connection changed it,
-      // which on this storage costs milliseconds per statement. Syncing is unchanged.
+      // which on this storage costs milliseconds per statement. The exclusive lock is also what
+      // lets this VFS, which has no shared memory, run a write-ahead log.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // WAL with synchronous=NORMAL syncs at checkpoints instead of at every commit: a commit costs
+      // about a tenth. Every committed transaction survives a crash of the page or of the app; only
+      // the last ones can be lost when the whole system loses power, as with the phone's own SQLite
+      // databases in WAL mode.
+      // Where the log is refused the connection stays on its rollback journal, fully synced.
+      if (String(db.selectValue('PRAGMA journal_mode = WAL')).toLowerCase() === 'wal') {
+        db.exec('PRAGMA synchronous = NORMAL');
+      }
       const h = nextHandle++;
       databases.set(h, db);
       return h;

@@ -8,7 +8,6 @@ import { ReadinessProbe } from './ReadinessProbe';
 /** The pages that check Bluetooth readiness before they connect or scan. */
 const NEEDS_BLUETOOTH: Record<string, 'connect' | 'scan'> = {
   '/homePage/ecgbpOverviewPage': 'connect',
-  '/searchDevicePage': 'scan',
 };
 
 function describe(value: unknown): string {

@@ -285,19 +285,23 @@ describe('replies handled by the link', () => {
     expect(t.link.calibrationResponse).toBe(before);
   });
 
-  it('drops a calibration reply that claims a calibration but is too short for its date', async () => {
-    const t = setup('QX40S_U');
-    t.monitor.setFaults({ silent: true });
-    void t.link.connectByDeviceId();
-    await t.clock.advance(1000);
-    await t.link.reciveData([0x55, 0xaa, 0x05, 3, 0, 1, 25, 6, 0x2c]);
-    await t.clock.advance(100);
-    expect(t.link.calibrationDate).toBeUndefined();
-    expect(t.link.calibrationResponse).toBe('');
-    // Dropped like a reply that never came: the exchange does not go on to the record count.
-    expect(t.codes()).toEqual([0x7a]);
-    expect(t.link.overProcessDeviceInfo).toBe(false);
-  });
+  it.each(['QX40S_U', 'QX40S_A'])(
+    '%s: a "calibrated" reply too short for its date keeps nothing and the exchange goes on',
+    async (name) => {
+      const t = setup(name);
+      t.monitor.setFaults({ shortCalibrationReply: true });
+      void t.link.connectByDeviceId();
+      await t.clock.advance(1000);
+      expect(t.link.calibrationDate).toBeUndefined();
+      expect(t.link.calibrationResponse).toBe('');
+      expect(t.codes().slice(-3)).toEqual([0x05, 0x60, 0x94]);
+      expect(t.link.overProcessDeviceInfo).toBe(true);
+      expect(t.batteries.at(-1)).toBeGreaterThanOrEqual(0);
+      expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('too short for its date'))).toBe(
+        true,
+      );
+    },
+  );
 
   it('drops a handshake challenge too short to answer, and logs it', async () => {
     const t = setup('QX40S_A');

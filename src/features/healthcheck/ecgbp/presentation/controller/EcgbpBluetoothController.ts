@@ -348,16 +348,14 @@ export class EcgbpBluetoothController extends Controller {
         });
         return;
       case EcgbpCommand.getCalibration:
-        if (frame.length >= 6 && byte(5) === 1) {
-          if (frame.length < 14) {
-            // A calibration said to exist but without its date: dropped like a reply that never came.
-            LogUtil.e(`calibration reply too short: ${hex}`);
-            return;
-          }
+        if (frame.length >= 14 && byte(5) === 1) {
           this._set(() => {
             this.calibrationDate = new Date(2000 + byte(6), byte(7) - 1, byte(8));
           });
           this.calibrationResponse = hex;
+        } else if (frame.length >= 6 && byte(5) === 1) {
+          // Said to be calibrated but too short for a date: nothing is kept, the exchange goes on.
+          LogUtil.e(`calibration reply too short for its date: ${hex}`);
         }
         if (accepted && this._isFirstExchange) this.bleGetOfflineRecordCount();
         return;

@@ -1,0 +1,60 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+
+// The built bundle, served as built files: the database worker and its WASM file must be part of it.
+describe('the production build of the development host and module pages', () => {
+  let browser: Browser;
+  let server: PreviewServer;
+  let outDir: string;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'module-build-'));
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1', open: false },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('preview server did not start');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+    browser = await launchBrowser();
+  }, 120000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('carries the database worker as JavaScript and the WASM file', () => {
+    const assets = readdirSync(join(outDir, 'assets'));
+    expect(assets.some((f) => /^sqliteWorker-.*\.js$/.test(f))).toBe(true);
+    expect(assets.some((f) => f.endsWith('.wasm'))).toBe(true);
+    expect(assets.some((f) => f.endsWith('.ts'))).toBe(false);
+  });
+
+  it('opens the database through the built module page and imports the first-start data', async () => {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${baseUrl}/`);
+    await page.getByText('module running').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => page.getByTestId('db-devices').innerText(), { timeout: 20000 })
+      .toContain('Halvio Monitor');
+    expect(errors.filter((e) => /worker|wasm|sqlite/i.test(e))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,104 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { openRoute, settled } from './shellHelpers';
+
+const SHOTS = join(tmpdir(), 'halvio-history-screens');
+const HISTORY = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
+
+describe('monitor history', () => {
+  let browser: Browser;
+  let s: DevHostSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const shot = async (name: string) => {
+    await settled((s as DevHostSession).page);
+    await (s as DevHostSession).page.locator('.phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+  };
+  const storeRows = () => (s as DevHostSession).page.locator('[data-testid^="ecgbp-record-"]').count();
+
+  it('pages, filters and deletes the records the host stored', async () => {
+    s = await openDevHost(browser);
+    // A few measurements stored by the host, then older records a day apart.
+    for (let i = 0; i < 3; i++) await s.page.getByTestId('ecgbp-add-sample').click();
+    await s.page.getByTestId('history-fixture-moreThan25').click();
+    expect(await storeRows()).toBe(30);
+
+    const page = await openRoute(s, HISTORY);
+    const cards = page.getByTestId('history-card');
+    await expect.poll(() => cards.count()).toBe(20);
+    expect(await page.getByTestId('history-trailing').innerText()).toBe('Pull up to load more');
+    await shot('history-en');
+    // Scrolled to the end: the rest comes.
+    await page.getByTestId('history-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(30);
+
+    // The date filter: the sheet opens with three months back; the end moved before the start greys "ok".
+    await page.getByTestId('history-menu-button').click();
+    await s.module().getByTestId('history-menu-screening').click();
+    const sheet = s.module().getByTestId('date-sheet');
+    await sheet.waitFor();
+    await shot('history-sheet');
+    await sheet.getByTestId('date-sheet-start').click();
+    await sheet.getByTestId('date-sheet-ok').click();
+    await expect.poll(() => page.getByTestId('history-filter-banner').count()).toBe(1);
+    await shot('history-filtered');
+
+    // Edit mode: two records deleted on the server and in the host.
+    await page.getByTestId('history-menu-button').click();
+    await s.module().getByTestId('history-menu-editor').click();
+    const boxes = page.getByTestId('history-select');
+    await boxes.nth(0).click();
+    await boxes.nth(2).click();
+    expect(await page.getByTestId('history-count').innerText()).toBe('2 item(s) selected');
+    await shot('history-edit');
+    await page.getByTestId('history-delete').click();
+    await s.module().getByTestId('two-btn-dialog-right').click();
+    await expect
+      .poll(() => s?.module().getByTestId('delete-status').getAttribute('data-status'))
+      .toBe('success');
+    await expect.poll(() => storeRows()).toBe(28);
+    await expect.poll(() => s?.module().getByTestId('delete-status').count()).toBe(0);
+    expect(await page.getByTestId('history-edit-bar').count()).toBe(0);
+
+    // A server failure deletes nothing anywhere.
+    await s.page.locator('select[aria-label*="DeleteEcg"]').first().selectOption('status500');
+    await page.getByTestId('history-menu-button').click();
+    await s.module().getByTestId('history-menu-editor').click();
+    await boxes.nth(0).click();
+    await page.getByTestId('history-delete').click();
+    await s.module().getByTestId('two-btn-dialog-right').click();
+    await expect
+      .poll(() => s?.module().getByTestId('delete-status').getAttribute('data-status'))
+      .toBe('failure');
+    await shot('history-delete-failed');
+    await expect.poll(() => s?.module().getByTestId('delete-status').count()).toBe(0);
+    expect(await storeRows()).toBe(28);
+    expect(await page.getByTestId('history-edit-bar').count()).toBe(1);
+  });
+
+  it('shows the rhythm and format cases, in Chinese', async () => {
+    s = await openDevHost(browser, '?locale=zh_CN');
+    await s.page.getByTestId('history-fixture-mixed').click();
+    const page = await openRoute(s, HISTORY);
+    const cards = page.getByTestId('history-card');
+    await expect.poll(() => cards.count()).toBe(7);
+    // Codes 0 and 2, and the version-6 record of code 6, have a rhythm row; the others none.
+    expect(await page.getByTestId('history-rhythm').count()).toBe(3);
+    expect(await page.getByTestId('history-trailing').count()).toBe(0);
+    await shot('history-zh');
+  });
+});

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FlutterEventsCoreManager } from '../../../core/controller/FlutterEventsCoreManager';
+import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
+import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
+import { BindDeviceInfoCompanion } from '../../../database/tables/BindDeviceInfo';
+import { settle as settleDb } from '../../../database/testSupport';
+import { enMap } from '../../../localization/en/en';
+import { createNodeSqlDriver } from '../../../platform/dev/sqliteNodeDriver';
+import { type PageKit, startPageKit } from '../../../testing/pageTestKit';
+
+let kit: PageKit;
+let dir: string;
+afterEach(async () => {
+  kit?.close();
+  await CorvelaDatabase.resetForTest();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openHome(): Promise<void> {
+  dir = mkdtempSync(join(tmpdir(), 'home-page-'));
+  await CorvelaDatabase.resetForTest();
+  kit = await startPageKit({ userId: 'U1', overrides: { sql: createNodeSqlDriver(dir) } });
+  await kit.open('/homePage');
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  await act(() => settleDb());
+  await kit.settle();
+}
+
+async function bind(...rows: [uuid: string, sort: number, deviceType: number, deviceName: string][]) {
+  await DeviceInfoDBOperation.batchUpsertBindDevices(
+    CorvelaDatabase.instance,
+    rows.map(
+      ([uuid, sort, deviceType, deviceName]) =>
+        new BindDeviceInfoCompanion({
+          uuid,
+          sort,
+          deviceType,
+          deviceName,
+          bleName: deviceName,
+          userId: 'U1',
+        }),
+    ),
+  );
+  await settle();
+}
+
+const cardNames = () => kit.all('home-card-name').map((e) => e.textContent);
+const pillRequests = () => kit.events.filter((e) => 'eventGetUserRecentPillBoxInfo' in e).length;
+
+describe('home page', () => {
+  it('without devices shows the connect card and no management link; its button opens the search', async () => {
+    await openHome();
+    expect(kit.byTestId('home-empty').textContent).toContain(enMap.begin_connect_device);
+    expect(kit.query('home-manage')).toBeNull();
+    await kit.tap(kit.byTestId('home-empty-add').querySelector('button') as Element);
+    expect(kit.pages.containers.map((c) => c.route)).toEqual(['/homePage', '/searchDevicePage']);
+  });
+
+  it('shows one card per device in ascending sort and follows writes without reopening', async () => {
+    await openHome();
+    await bind(['b', 1, 3, 'Ox'], ['a', 0, 1, 'BP']);
+    expect(cardNames()).toEqual([enMap.blood_pressure_device, enMap.device_ox]);
+    expect(kit.byTestId('home-manage').textContent).toBe(`${enMap.management_list} >`);
+    await DeviceInfoDBOperation.batchUpsertBindDevices(CorvelaDatabase.instance, [
+      new BindDeviceInfoCompanion({ uuid: 'a', sort: 5, deviceType: 1, userId: 'U1' }),
+    ]);
+    await settle();
+    expect(cardNames()).toEqual([enMap.device_ox, enMap.blood_pressure_device]);
+  });
+
+  it("shows the pill box's intake text as the host sends it", async () => {
+    await openHome();
+    await bind(['p', 0, 10, 'LC431_531']);
+    const card = kit.byTestId('home-card');
+    expect(kit.byTestId('home-card-value', card).textContent).toBe('--');
+    act(() =>
+      FlutterEventsCoreManager.instance.handleNativeEvents({ eventUserRecentPillBoxInfo: 'Taken 08:00' }),
+    );
+    expect(kit.byTestId('home-card-value', card).textContent).toBe('Taken 08:00');
+    expect(kit.byTestId('home-card-label', card).textContent).toBe(enMap.take_medicine);
+  });
+
+  it('asks for the pill box at the show and every 5 s while shown, and stops while covered', async () => {
+    await openHome();
+    await bind(['p', 0, 10, 'LC431_531']);
+    const base = pillRequests();
+    await act(() => kit.t.clock.advance(5000));
+    await settle();
+    expect(pillRequests()).toBe(base + 1);
+    // The add menu opens the search page in a new container above the home page.
+    await kit.tap('home-add');
+    await kit.tap('home-menu-add');
+    expect(kit.pages.containers.map((c) => c.route)).toEqual(['/homePage', '/searchDevicePage']);
+    const covered = pillRequests();
+    await act(() => kit.t.clock.advance(20_000));
+    await settle();
+    expect(pillRequests()).toBe(covered);
+    // Back on the home page: one request at once, then the poll again.
+    await act(() => kit.navigator.pop());
+    await settle();
+    expect(pillRequests()).toBe(covered + 1);
+    await act(() => kit.t.clock.advance(5000));
+    await settle();
+    expect(pillRequests()).toBe(covered + 2);
+  });
+
+  it('a tap on a card opens its page; the management link gets the list', async () => {
+    await openHome();
+    await bind(['a', 0, 12, 'QX40S_B']);
+    await kit.tap('home-card');
+    expect(kit.pages.hostPageRequests).toEqual([
+      { name: 'measurePage', args: { deviceType: 12, deviceName: 'QX40S_B', bleName: 'QX40S_B' } },
+    ]);
+    await kit.tap('home-manage');
+    const order = kit.pages.containers.at(-1);
+    expect(order?.route).toBe('/homePage/deviceManagePage');
+    expect(JSON.parse(String(order?.args.devices))).toMatchObject([{ uuid: 'a', sort: 0 }]);
+  });
+});
