@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiReply } from '../../../../core/http/apiReply';
 import { FriendModel } from '../model/FriendModel';
 import { ShareManagementController } from './ShareManagementController';
-import { body, createShareKit, json, noReply, type ShareKit, serverFriend } from './shareTestKit';
+import {
+  body,
+  createShareKit,
+  dialogTexts,
+  json,
+  noReply,
+  pressErrorDialogButton,
+  type ShareKit,
+  serverFriend,
+} from './shareTestKit';
 
 describe('ShareManagementController', () => {
   let kit: ShareKit;
@@ -118,6 +127,41 @@ describe('ShareManagementController', () => {
     c.onResumed();
     await kit.tp.clock.advance(100);
     expect(kit.api.calls).toHaveLength(1);
+  });
+
+  it.each<[string, ApiReply, string[]]>([
+    ['a success closes the busy dialog', json({ Code: 0, Message: '', Data: [] }), []],
+    [
+      'no reply replaces it by the network-failure dialog',
+      noReply(),
+      ['网络连接失败 网络连接失败，请检查网络状态 确认'],
+    ],
+    [
+      'a refusal replaces it by the request-failed dialog',
+      json({ Code: 1, Message: 'x', Data: [] }),
+      ['请求失败 请求失败，请重试 确认'],
+    ],
+  ])('%s', async (_n, reply, after) => {
+    const done = c.getFriendList();
+    await kit.tp.clock.advance(100);
+    expect(dialogTexts()).toEqual(['加载中...']);
+    kit.api.release(reply);
+    await done;
+    expect(dialogTexts()).toEqual(after);
+    if (after.length) {
+      pressErrorDialogButton();
+      expect(dialogTexts()).toEqual([]);
+      expect(c.promptType).toBe(0);
+    }
+  });
+
+  it('opens no dialog once the page has closed', async () => {
+    const done = c.getFriendList();
+    c.onClose();
+    await kit.tp.clock.advance(100);
+    kit.api.release(noReply());
+    await done;
+    expect(dialogTexts()).toEqual([]);
   });
 
   it('lets the load that finishes last set the list', async () => {

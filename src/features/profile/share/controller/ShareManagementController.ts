@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../../core/controller/Controller';
+import { PromptState } from '../../../../core/controller/promptState';
 import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
@@ -15,7 +16,7 @@ export const FRIEND_LIMIT = 5;
 /** The friend list: loads the friends, and reloads when a page opened from the list closes. */
 export class ShareManagementController extends Controller {
   readonly apiService: ApiService;
-  promptType = 0;
+  readonly prompt = new PromptState();
   friendList: FriendModel[] = [];
   /** False while a page opened from the list is open: that page's closing reloads instead. */
   refreshOnResume = true;
@@ -25,19 +26,23 @@ export class ShareManagementController extends Controller {
     super();
     this.apiService = ApiService.obtain();
     makeObservable(this, {
-      promptType: observable,
       friendList: observable.ref,
-      setPromptType: action,
       setFriendList: action,
     });
   }
 
   init(): void {
-    this._worker = undefined;
+    this.disposeWorker();
+    this._worker = this.prompt.init();
+  }
+
+  /** The busy and failure dialogs' state. */
+  get promptType(): number {
+    return this.prompt.promptType;
   }
 
   setPromptType(value: number): void {
-    this.promptType = value;
+    this.prompt.setPromptType(value);
   }
 
   setFriendList(list: FriendModel[]): void {
@@ -98,8 +103,6 @@ export class ShareManagementController extends Controller {
   onResumed(): void {
     if (this.refreshOnResume) void this.getFriendList();
   }
-
-  _handlePromptTypeChange(_value: number): void {}
 
   disposeWorker(): void {
     this._worker?.();

@@ -7,7 +7,7 @@ import {
   scopeChoice,
   toggledFlag,
 } from './ShareManagementFriendController';
-import { body, createShareKit, json, noReply, type ShareKit } from './shareTestKit';
+import { body, createShareKit, dialogTexts, json, noReply, type ShareKit } from './shareTestKit';
 
 describe('ShareManagementFriendController', () => {
   let kit: ShareKit;
@@ -79,12 +79,15 @@ describe('ShareManagementFriendController', () => {
 
   it('ends the sharing: busy, the end request, then idle before the page closes', async () => {
     const order: string[] = [];
-    const done = c.endSharing(() => order.push(`close at prompt ${c.promptType}`));
+    const done = c.endSharing(() =>
+      order.push(`close at prompt ${c.promptType}, dialogs ${dialogTexts().length}`),
+    );
+    expect(dialogTexts()).toEqual(['加载中...']);
     expect(c.promptType).toBe(1);
     expect(kit.api.calls).toEqual([['endSharing', 'bind-7']]);
     kit.api.release(json({ Code: 0, Message: 'ok', Data: true }));
     await run(done);
-    expect(order).toEqual(['close at prompt 0']);
+    expect(order).toEqual(['close at prompt 0, dialogs 0']);
   });
 
   it.each<[string, ApiReply, number]>([

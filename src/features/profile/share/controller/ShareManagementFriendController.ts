@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../../core/controller/Controller';
+import { PromptState } from '../../../../core/controller/promptState';
 import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { delay } from '../../../../core/utils/CancelableDelay';
@@ -31,7 +32,7 @@ export class ShareManagementFriendController extends Controller {
   /** The list's own object once `initData` has run; edited in place. */
   friendModel = new FriendModel();
   readonly apiService: ApiService;
-  promptType = 0;
+  readonly prompt = new PromptState();
   /** What the page draws; changes only on `initData` and on an accepted change. */
   shownFriend: FriendView = viewOf(this.friendModel);
   oldSharedCardEcg = 1;
@@ -46,15 +47,14 @@ export class ShareManagementFriendController extends Controller {
     // The list page registered the client before this page could open; obtain keeps that one.
     this.apiService = ApiService.obtain();
     makeObservable(this, {
-      promptType: observable,
       shownFriend: observable.ref,
-      setPromptType: action,
       refresh: action,
     });
   }
 
   init(): void {
-    this._worker = undefined;
+    this.disposeWorker();
+    this._worker = this.prompt.init();
   }
 
   initData(friend: FriendModel): void {
@@ -63,8 +63,13 @@ export class ShareManagementFriendController extends Controller {
     this.refresh();
   }
 
+  /** The busy and failure dialogs' state. */
+  get promptType(): number {
+    return this.prompt.promptType;
+  }
+
   setPromptType(value: number): void {
-    this.promptType = value;
+    this.prompt.setPromptType(value);
   }
 
   /** Tells the page to draw the friend as it now stands. */
@@ -164,8 +169,6 @@ export class ShareManagementFriendController extends Controller {
     f.sharedCardBPAll = this.oldSharedCardBPAll;
     f.displayNameInApp = this.oldDisplayNameInApp;
   }
-
-  _handlePromptTypeChange(_value: number): void {}
 
   disposeWorker(): void {
     this._worker?.();

@@ -6,7 +6,7 @@ import {
 } from '../../../../../devhost/host/wechatHost';
 import type { ApiReply } from '../../../../core/http/apiReply';
 import { ShareManagementInvitePageController } from './ShareManagementInvitePageController';
-import { body, createShareKit, json, noReply, type ShareKit } from './shareTestKit';
+import { body, createShareKit, dialogTexts, json, noReply, type ShareKit } from './shareTestKit';
 
 const QR = 'http://127.0.0.1:5173/devapi/files/qr/abc.svg';
 const LINK = 'http://127.0.0.1:5173/devapi/invite/abc';
@@ -96,6 +96,24 @@ describe('ShareManagementInvitePageController', () => {
       expect(kit.api.calls[2]).toEqual(['getWeChatQrCode', 0, 1, 1, 1]);
     },
   );
+
+  it.each<[number, ApiReply, string]>([
+    [
+      3,
+      json({ Code: 8001, Message: 'limit', Data: null }),
+      '共享亲友已达上限 共享亲友最多添加5人，您已达到上限 确认',
+    ],
+    [4, json({ Code: 5, Message: 'busy', Data: null }), '请求失败 请求失败，请重试 确认'],
+    [2, noReply(), '网络连接失败 网络连接失败，请检查网络状态 确认'],
+  ])('prompt state %s opens its own dialog in place of the busy one', async (_p, reply, text) => {
+    c.init();
+    const done = c.getQrCode();
+    await kit.tp.clock.advance(100);
+    expect(dialogTexts()).toEqual(['加载中...']);
+    kit.api.release(reply);
+    await done;
+    expect(dialogTexts()).toEqual([text]);
+  });
 
   it.each<[string, string, boolean]>([
     ['"0"', 'missing', false],

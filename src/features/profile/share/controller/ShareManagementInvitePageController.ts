@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API_CODE_FRIEND_LIMIT } from '../../../../core/constants/apiConstants';
 import { Controller } from '../../../../core/controller/Controller';
+import { PromptState } from '../../../../core/controller/promptState';
 import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { delay } from '../../../../core/utils/CancelableDelay';
@@ -19,7 +20,11 @@ import { shown, statusAndBody } from './shareReplies';
 /** The invitation of a new friend: a QR code for the chosen cards, or a link sent through WeChat. */
 export class ShareManagementInvitePageController extends Controller {
   readonly apiService: ApiService;
-  promptType = 0;
+  /** Here 3 is the friend limit and 4 a refused request. */
+  readonly prompt = new PromptState({
+    3: (p) => p.showErrorDialog('maximum_number_of_friends_title', 'maximum_number_of_friends_message'),
+    4: (p) => p.showErrorDialog('request_failed', 'request_failed_lease_try_again'),
+  });
   /** The invitation's settings; only its four flags count. */
   readonly friendModel = new FriendModel();
   /** The flags of the last QR code the server issued. */
@@ -34,11 +39,9 @@ export class ShareManagementInvitePageController extends Controller {
     super();
     this.apiService = ApiService.obtain();
     makeObservable(this, {
-      promptType: observable,
       shownFlags: observable.ref,
       qrCodeUrl: observable,
       isWXAppInstalled: observable,
-      setPromptType: action,
       refresh: action,
       setQrCodeUrl: action,
       setWXAppInstalled: action,
@@ -48,11 +51,17 @@ export class ShareManagementInvitePageController extends Controller {
   init(): void {
     this.lastFriendModel = copyFlags(this.friendModel);
     void this.getWXAppInstalled();
-    this._worker = undefined;
+    this.disposeWorker();
+    this._worker = this.prompt.init();
+  }
+
+  /** The busy and failure dialogs' state. */
+  get promptType(): number {
+    return this.prompt.promptType;
   }
 
   setPromptType(value: number): void {
-    this.promptType = value;
+    this.prompt.setPromptType(value);
   }
 
   setQrCodeUrl(url: string): void {
@@ -195,8 +204,6 @@ export class ShareManagementInvitePageController extends Controller {
     Object.assign(this.friendModel, copyFlags(this.lastFriendModel));
     this.refresh();
   }
-
-  _handlePromptTypeChange(_value: number): void {}
 
   disposeWorker(): void {
     this._worker?.();

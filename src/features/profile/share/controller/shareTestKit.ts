@@ -1,6 +1,8 @@
 // Test support of the sharing controllers: a stand-in API client with scripted replies, the fake clock,
 // and the translation tables in Chinese, where the sharing texts live.
 
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { ApiService } from '../../../../core/http/ApiService';
 import type { ApiReply } from '../../../../core/http/apiReply';
 import { AppDialogs } from '../../../../core/navigation/AppDialogs';
@@ -81,6 +83,24 @@ export class ScriptedApi extends ApiService {
   override endSharing(id: string): Promise<ApiReply> {
     return this.answer('endSharing', [id]);
   }
+}
+
+/** The open dialogs as text, bottom first. */
+export function dialogTexts(): string[] {
+  return AppDialogs.state.entries.map((e) =>
+    renderToStaticMarkup(e.render() as ReactElement)
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+}
+
+/** Presses the button of the failure dialog on top. */
+export function pressErrorDialogButton(): void {
+  const top = AppDialogs.state.entries.at(-1);
+  const el = top?.render() as ReactElement<{ onPressed?: () => void }> | undefined;
+  if (!el?.props.onPressed) throw new Error('no failure dialog on top');
+  el.props.onPressed();
 }
 
 export interface ShareKit {
