@@ -174,4 +174,45 @@ describe('sharing with friends', () => {
       await s.close();
     }
   });
+
+  it('shows the failure dialogs of a broken list, the friend limit and a missing WeChat client', async () => {
+    const s = await openDevHost(browser);
+    try {
+      await control(s, 'reset');
+      await choose(s.page, 'phone-locale', 'zh_CN');
+      await signedIn(s);
+      const failure = s.module().getByTestId('network-error-dialog');
+
+      // One friend lacks "CreateTime": the whole reply is unreadable.
+      await control(s, 'fault', {
+        path: '/WXApi/AppInvoke/GetFollowFriendsList',
+        fault: 'friendNoCreateTime',
+      });
+      const list = await openRoute(s, '/shareManagementPage');
+      await failure.waitFor();
+      expect(await failure.innerText()).toContain('网络连接失败');
+      expect(await list.getByTestId('share-empty').count()).toBe(1);
+      await shot(s, 'list-failure');
+      await s.module().getByTestId('network-error-dialog-button').click();
+      await failure.waitFor({ state: 'detached' });
+
+      // The server refuses a QR code with 8001, and the phone has no WeChat client.
+      await control(s, 'fault', { path: '*', fault: 'none' });
+      await control(s, 'fault', { path: '/WXApi/AppInvoke/GenerateQRcode', fault: 'code', code: 8001 });
+      await s.page.getByTestId('wechat-mode').selectOption('missing');
+      await list.locator('.share-add .ripple-button').click();
+      const invite = await shown(s, '/shareManagementInvitePage');
+      await failure.waitFor();
+      expect(await failure.innerText()).toContain('共享亲友已达上限');
+      expect(await invite.getByTestId('qr-code').getAttribute('data-state')).toBe('failed');
+      await expect.poll(() => invite.getByTestId('send-button').getAttribute('data-active')).toBe('false');
+      expect(await invite.getByTestId('send-button').innerText()).toBe('请安装微信客户端');
+      await shot(s, 'invite-limit');
+      await s.module().getByTestId('network-error-dialog-button').click();
+      await failure.waitFor({ state: 'detached' });
+      expect(s.consoleErrors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 });
