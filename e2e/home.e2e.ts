@@ -153,4 +153,53 @@ describe('home page in the development host', () => {
     await expect.poll(() => page.getByTestId('add-device-name').allInnerTexts()).toEqual(['Y417']);
     expect(await page.getByTestId('add-device-search').getAttribute('data-searching')).toBe('true');
   });
+
+  it('reorders the devices by their handles, and the home page follows the saved order', async () => {
+    s = await openDevHost(browser, '', { startPage: true });
+    const frame = s.module();
+    const home = frame.locator('.app-page[data-route="/homePage"]');
+    const names = home.getByTestId('home-card-name');
+    await expect
+      .poll(() => names.allInnerTexts(), { timeout: 15000 })
+      .toEqual([text('blood_pressure_device'), text('device_ecg_bp')]);
+    await home.getByTestId('home-manage').click();
+    const manage = frame.locator('.app-page-top[data-route="/homePage/deviceManagePage"]');
+    await manage.waitFor();
+    await manage.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // Only the handle starts a drag: the row's name does not.
+    const name = await manage.getByTestId('manage-name').first().boundingBox();
+    if (!name) throw new Error('row not on screen');
+    await s.page.mouse.move(name.x + 10, name.y + 5);
+    await s.page.mouse.down();
+    await s.page.mouse.move(name.x + 10, name.y + 150, { steps: 8 });
+    await s.page.mouse.up();
+    expect(await manage.getByTestId('manage-name').allInnerTexts()).toEqual([
+      text('blood_pressure_device'),
+      text('device_ecg_bp'),
+    ]);
+    const handles = manage.getByTestId('manage-handle');
+    const from = await handles.first().boundingBox();
+    const to = await handles.last().boundingBox();
+    if (!from || !to) throw new Error('handles not on screen');
+    // Press on the first row's handle and drag it below the last row.
+    await s.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await s.page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await s.page.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 + ((to.y - from.y + 30) * i) / 10,
+      );
+    }
+    await settled(s.page);
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'manage-dragging.png') });
+    await s.page.mouse.up();
+    await expect
+      .poll(() => manage.getByTestId('manage-name').allInnerTexts())
+      .toEqual([text('device_ecg_bp'), text('blood_pressure_device')]);
+    await manage.getByTestId('manage-save').click();
+    await expect
+      .poll(() => names.allInnerTexts())
+      .toEqual([text('device_ecg_bp'), text('blood_pressure_device')]);
+    expect(await s.page.getByTestId('containers').innerText()).toBe('container-1 /homePage');
+  });
 });

@@ -14,11 +14,6 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  [
-    '/homePage/deviceManagePage',
-    { devices: '[{"uuid":"u1","sort":0}]' },
-    { devices: '[{"uuid":"u1","sort":0}]' },
-  ],
   ['/homePage/ecgbpOverviewPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],

@@ -13,6 +13,11 @@ export function encodeMessage(value: unknown): string {
   return JSON.stringify(check(value, '$'));
 }
 
+/** Checks a value that arrived already parsed (a plugin's call result or event) against the encoding. */
+export function toStdValue(value: unknown): StdValue {
+  return check(value, '$');
+}
+
 export function decodeMessage(text: string): StdValue {
   let parsed: unknown;
   try {

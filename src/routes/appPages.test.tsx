@@ -32,8 +32,9 @@ const ROUTES = [
 function pageArgs(name: string, args?: Record<string, unknown>): Record<string, unknown> | undefined {
   const route = routeFactory(args === undefined ? { name } : { name, arguments: args });
   if (!route) throw new Error(`${name} not in the table`);
-  const page = route.buildPage() as ReactElement<{ route?: string; args?: Record<string, unknown> }>;
-  return page.props.route === undefined ? page.props : page.props.args;
+  const page = route.buildPage() as ReactElement<{ route: string; args?: Record<string, unknown> }>;
+  // A placeholder shows what it read as `args`; a built page takes its argument as its own prop.
+  return page.props.args ?? (page.props as unknown as Record<string, unknown>);
 }
 
 describe('route table', () => {

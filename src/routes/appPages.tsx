@@ -6,6 +6,7 @@ import {
   type RouteSettings,
 } from '../core/navigation/routeTypes';
 import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
+import { DeviceManagePage } from '../features/health/view/DeviceManagePage';
 import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
@@ -56,9 +57,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ['/homePage', plain(() => <HomePage />)],
     [
       '/homePage/deviceManagePage',
-      withArgument('devices', isText, 'a text', (devices, s) => (
-        <PlaceholderPage route={s.name} args={{ devices }} />
-      )),
+      withArgument('devices', isText, 'a text', (devices) => <DeviceManagePage devices={devices} />),
     ],
     ['/searchDevicePage', plain(() => <AddDevicePage />)],
     ['/shareManagementPage', plain(() => <ShareManagementPage />)],

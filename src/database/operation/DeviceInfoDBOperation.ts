@@ -122,6 +122,27 @@ export class DeviceInfoDBOperation {
     await db.batch(statements);
   }
 
+  /**
+   * Writes new positions of the user's devices, one transaction. Only rows that still exist for that
+   * user change: nothing is inserted, so a device unbound meanwhile stays unbound.
+   */
+  static async updateDeviceSorts(
+    db: CorvelaDatabase,
+    userId: string,
+    sorts: readonly { uuid: string; sort: number }[],
+  ): Promise<void> {
+    const statements = sorts.map(({ uuid, sort }) => ({
+      ...toStatement(
+        qb
+          .update(bindDeviceInfo)
+          .set({ sort })
+          .where(and(eq(bindDeviceInfo.uuid, uuid), eq(bindDeviceInfo.userId, userId))),
+      ),
+      table: bindDeviceInfo,
+    }));
+    await db.batch(statements);
+  }
+
   /** The host's unbind: removes every row of that kind of the user the event names. */
   static deleteBindDeviceInfo(event: Record<string, unknown>): Promise<void> {
     try {

@@ -1,31 +1,21 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimulatedBleCentral } from '../../../../devhost/monitor/SimulatedBleCentral';
 import type { ScriptedAdvertiser } from '../../../../devhost/monitor/scriptedAdvertisers';
 import { PreventMultipleClicksUtil } from '../../../core/utils/PreventMultipleClicksUtil';
 import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
-import { settle as settleDb } from '../../../database/testSupport';
 import { enMap } from '../../../localization/en/en';
 import { BleScanner } from '../../../platform/bleScanner';
-import { createNodeSqlDriver } from '../../../platform/dev/sqliteNodeDriver';
 import type { PermissionState } from '../../../platform/ports';
-import { type PageKit, startPageKit } from '../../../testing/pageTestKit';
+import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
 
-let kit: PageKit;
+let kit: DbPageKit;
 let central: SimulatedBleCentral;
-let dir: string;
 let locationOn = true;
 let permission: PermissionState = 'granted';
 
-afterEach(async () => {
-  kit?.close();
-  await CorvelaDatabase.resetForTest();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => kit?.dispose());
 
 const SIG = (s: string) => `0000${s}-0000-1000-8000-00805f9b34fb`;
 const ad = (deviceId: string, name: string, uuids: string[] = [], next?: string): ScriptedAdvertiser => ({
@@ -40,10 +30,7 @@ const ad = (deviceId: string, name: string, uuids: string[] = [], next?: string)
   ticksPerPhase: 2,
 });
 
-async function settle(): Promise<void> {
-  await act(() => settleDb());
-  await kit.settle();
-}
+const settle = () => kit.settleAll();
 async function advance(ms: number): Promise<void> {
   await act(() => kit.t.clock.advance(ms));
   await settle();
@@ -52,15 +39,11 @@ async function advance(ms: number): Promise<void> {
 async function start(
   opts: { bluetoothOn?: boolean; devices?: ScriptedAdvertiser[]; prefs?: Record<string, boolean> } = {},
 ) {
-  dir = mkdtempSync(join(tmpdir(), 'add-device-'));
-  await CorvelaDatabase.resetForTest();
   BleScanner.resetForTest();
   PreventMultipleClicksUtil.resetForTest();
-  kit = await startPageKit({
-    userId: 'U1',
+  kit = await startDbPageKit({
     prefs: opts.prefs,
     overrides: {
-      sql: createNodeSqlDriver(dir),
       location: { isEnabled: async () => locationOn },
       permissions: {
         check: async () => permission,

@@ -1,38 +1,23 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FlutterEventsCoreManager } from '../../../core/controller/FlutterEventsCoreManager';
 import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../../database/tables/BindDeviceInfo';
-import { settle as settleDb } from '../../../database/testSupport';
 import { enMap } from '../../../localization/en/en';
-import { createNodeSqlDriver } from '../../../platform/dev/sqliteNodeDriver';
-import { type PageKit, startPageKit } from '../../../testing/pageTestKit';
+import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
 
-let kit: PageKit;
-let dir: string;
-afterEach(async () => {
-  kit?.close();
-  await CorvelaDatabase.resetForTest();
-  rmSync(dir, { recursive: true, force: true });
-});
+let kit: DbPageKit;
+afterEach(() => kit?.dispose());
 
 async function openHome(): Promise<void> {
-  dir = mkdtempSync(join(tmpdir(), 'home-page-'));
-  await CorvelaDatabase.resetForTest();
-  kit = await startPageKit({ userId: 'U1', overrides: { sql: createNodeSqlDriver(dir) } });
+  kit = await startDbPageKit();
   await kit.open('/homePage');
   await settle();
 }
 
-async function settle(): Promise<void> {
-  await act(() => settleDb());
-  await kit.settle();
-}
+const settle = () => kit.settleAll();
 
 async function bind(...rows: [uuid: string, sort: number, deviceType: number, deviceName: string][]) {
   await DeviceInfoDBOperation.batchUpsertBindDevices(
@@ -123,5 +108,24 @@ describe('home page', () => {
     const order = kit.pages.containers.at(-1);
     expect(order?.route).toBe('/homePage/deviceManagePage');
     expect(JSON.parse(String(order?.args.devices))).toMatchObject([{ uuid: 'a', sort: 0 }]);
+  });
+
+  it('sets the status bar light when shown (divider transparent the first time, white later), dark when hidden', async () => {
+    const styles: string[] = [];
+    kit = await startDbPageKit({
+      overrides: {
+        systemUi: {
+          setSystemUiStyle: (st) =>
+            styles.push(`${st.statusBarIconBrightness}/${st.systemNavigationBarDividerColor ?? '-'}`),
+        },
+      },
+    });
+    await kit.open('/homePage');
+    await settle();
+    await kit.tap('home-add');
+    await kit.tap('home-menu-add');
+    await act(() => kit.navigator.pop());
+    await settle();
+    expect(styles).toEqual(['dark/#00000000', 'light/-', 'dark/#ffffffff']);
   });
 });

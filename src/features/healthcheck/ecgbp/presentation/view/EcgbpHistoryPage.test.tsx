@@ -2,8 +2,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../../../core/http/ApiService';
+import { enMap } from '../../../../../localization/en/en';
 import type { StdValue } from '../../../../../platform/ports';
 import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { atrialFibrillationTitleKey } from '../../dialog/Atrialfibrillationinfodialog';
+import { TitleType } from '../../dialog/DiseaseType';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
 import { historyRecordJson as rec, historyRecordsJson as records } from '../controller/historyTestRecords';
 import { getThreeMonthsBefore, isValidRange } from '../widgets/CustomDateRangePickerBottomSheet';
@@ -94,6 +97,31 @@ describe('history list', () => {
     expect(kit.query('history-question', b)).toBeNull();
     expect(kit.byTestId('history-sync', b).textContent).toBe('Stored on Phone');
   });
+});
+
+describe('rhythm explanation', () => {
+  it.each([
+    [
+      0,
+      'atrial-fibrillation-dialog',
+      enMap[atrialFibrillationTitleKey(TitleType.suspectedAtrialFibrillation)],
+    ],
+    [2, 'disease-explanation-dialog', enMap.no_suspected_atrial_fibrillation],
+  ])(
+    'the question mark of result %i opens %s, which a tap outside leaves open',
+    async (code, dialog, title) => {
+      await openHistory();
+      await answer([rec('a', { analysis: JSON.stringify({ rhythmResult: { analysisResult: code } }) })]);
+      await kit.tap('history-question');
+      expect(kit.byTestId(`${dialog}-title`).textContent).toBe(title);
+      // The card under it did not open the result page.
+      expect(kit.navigator.topPage?.settings.name).toBe(ROUTE);
+      await kit.tap(document.querySelector('.app-dialog-mask') as Element);
+      expect(kit.query(dialog)).not.toBeNull();
+      await kit.tap(`${dialog}-close`);
+      expect(kit.query(dialog)).toBeNull();
+    },
+  );
 });
 
 describe('edit mode and deletion', () => {

@@ -6,11 +6,13 @@ import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { usePage, useSystemBack } from '../../../../../core/navigation/pageHooks';
 import { DateUtil } from '../../../../../core/utils/DateUtil';
-import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { CustomTwoBtnDialog } from '../../../../../core/widgets/CustomTwoBtnDialog';
 import { ECGChart } from '../../../../../core/widgets/ecg/ECGChart';
 import { EcgBgView } from '../../../../../core/widgets/ecg/EcgBgView';
 import { translate } from '../../../../../localization/translations';
+import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillationinfodialog';
+import { showDiseaseExplanationDialog as showDiseaseExplanation } from '../../dialog/DiseaseExplanationDialog';
+import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import type { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
 import { DeleteStatus, EcgbpHistoryController } from '../controller/EcgbpHistoryController';
 import { type DateRange, DateRangeSheetPopup } from '../widgets/CustomDateRangePickerBottomSheet';
@@ -68,7 +70,8 @@ export function getDialogTitle(status: DeleteStatus): string {
 
 /** The rhythm explanation for a card's code: 0 the atrial-fibrillation one, 6 the no-suspicion one. */
 export function showDiseaseExplanationDialog(code: number): void {
-  LogUtil.d(`rhythm explanation ${code}`);
+  if (code === 0) showAtrialfibrillationinfodialog(TitleType.suspectedAtrialFibrillation);
+  else if (code === 6) showDiseaseExplanation(DiseaseType.noSuspectedAtrialFibrillation);
 }
 
 /** A popup-menu entry that only draws a thin line between the two items. */

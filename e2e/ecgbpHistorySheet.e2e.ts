@@ -1,0 +1,92 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { openRoute, settled } from './shellHelpers';
+
+const SHOTS = join(tmpdir(), 'halvio-history-screens');
+const HISTORY = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
+
+describe('history date-range sheet', () => {
+  let browser: Browser;
+  let s: DevHostSession;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+    s = await openDevHost(browser);
+    await s.page.getByTestId('history-fixture-exactly20').click();
+  });
+  afterAll(async () => {
+    await s?.close();
+    await browser?.close();
+  });
+
+  const openSheet = async () => {
+    const page = s.module().locator(`.app-page-top[data-route="${HISTORY}"]`);
+    await page.getByTestId('history-menu-button').click();
+    await s.module().getByTestId('history-menu-screening').click();
+    const sheet = s.module().getByTestId('date-sheet');
+    await sheet.waitFor();
+    await settled(s.page);
+    return { page, sheet };
+  };
+  /** Turns the month wheel (the middle column) back by `steps` wheel notches. */
+  const turnMonthWheel = async (sheet: Locator, steps: number) => {
+    const box = await sheet.locator('.adm-picker-view-column').nth(1).boundingBox();
+    if (!box) throw new Error('no month wheel');
+    await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < steps; i++) {
+      await s.page.mouse.wheel(0, -60);
+      await s.page.waitForTimeout(250);
+    }
+  };
+  const historyCalls = () =>
+    s.page.getByTestId('host-log').locator('li', { hasText: 'ecgbpMethodChannelGetHistory' }).count();
+
+  it('an end turned before the start greys "ok"; a start turned before the end makes it valid again', async () => {
+    await openRoute(s, HISTORY);
+    const { sheet } = await openSheet();
+    await sheet.getByTestId('date-sheet-end').click();
+    const start = await sheet.getByTestId('date-sheet-start').innerText();
+    await turnMonthWheel(sheet, 4);
+    await expect.poll(() => sheet.getByTestId('date-sheet-end').innerText()).not.toBe(start);
+    expect((await sheet.getByTestId('date-sheet-end').innerText()) < start).toBe(true);
+    expect(await sheet.getByTestId('date-sheet-ok').getAttribute('aria-disabled')).toBe('true');
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'history-sheet-invalid.png') });
+    const before = await historyCalls();
+    // Greyed: a tap does nothing.
+    await sheet.getByTestId('date-sheet-ok').click({ force: true });
+    await s.page.waitForTimeout(200);
+    expect(await historyCalls()).toBe(before);
+    // The start turned back before the end: valid again.
+    await sheet.getByTestId('date-sheet-start').click();
+    await turnMonthWheel(sheet, 12);
+    await expect.poll(() => sheet.getByTestId('date-sheet-ok').getAttribute('aria-disabled')).toBe('false');
+    await sheet.getByTestId('date-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it.each(['a tap outside', 'a drag down'])('closing it by %s reloads nothing', async (how) => {
+    const { sheet } = await openSheet();
+    const before = await historyCalls();
+    if (how === 'a tap outside') {
+      await s
+        .module()
+        .locator('.date-sheet-mask')
+        .click({ position: { x: 180, y: 60 } });
+    } else {
+      const box = await sheet.locator('.date-sheet-header').boundingBox();
+      if (!box) throw new Error('no sheet header');
+      await s.page.mouse.move(box.x + 40, box.y + 10);
+      await s.page.mouse.down();
+      // A flick: quick enough to count as a swipe, not a slow drag.
+      await s.page.mouse.move(box.x + 40, box.y + 220, { steps: 4 });
+      await s.page.mouse.up();
+    }
+    await sheet.waitFor({ state: 'detached' });
+    expect(await historyCalls()).toBe(before);
+    expect(await s.module().getByTestId('history-filter-banner').count()).toBe(0);
+  });
+});

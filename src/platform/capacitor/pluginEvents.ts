@@ -1,0 +1,71 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+export type AddPluginListener = (
+  eventName: string,
+  listener: (data: unknown) => void,
+) => Promise<PluginListenerHandle>;
+
+/**
+ * The module's listeners of a plugin's events: one plugin listener per event while anyone listens,
+ * removed when the last one leaves and all at once on `close`.
+ */
+export class PluginEvents {
+  private readonly sets = new Map<string, Set<(data: unknown) => void>>();
+  private readonly handles = new Map<string, Promise<PluginListenerHandle | undefined>>();
+
+  constructor(
+    private readonly add: AddPluginListener,
+    private readonly onError: (message: string) => void,
+  ) {}
+
+  on(eventName: string, listener: (data: unknown) => void): () => void {
+    let set = this.sets.get(eventName);
+    if (!set) {
+      const fresh = new Set<(data: unknown) => void>();
+      set = fresh;
+      this.sets.set(eventName, fresh);
+      this.handles.set(
+        eventName,
+        this.add(eventName, (data) => {
+          for (const l of [...fresh]) l(data);
+        }).catch((e: unknown) => {
+          this.onError(`listening to ${eventName} failed: ${errorText(e)}`);
+          return undefined;
+        }),
+      );
+    }
+    const mine = set;
+    mine.add(listener);
+    return () => {
+      mine.delete(listener);
+      if (mine.size === 0 && this.sets.get(eventName) === mine) this.drop(eventName);
+    };
+  }
+
+  close(): void {
+    for (const name of [...this.sets.keys()]) this.drop(name);
+  }
+
+  private drop(eventName: string): void {
+    const handle = this.handles.get(eventName);
+    this.handles.delete(eventName);
+    this.sets.delete(eventName);
+    void handle
+      ?.then((h) => h?.remove())
+      .catch((e: unknown) => this.onError(`removing the ${eventName} listener failed: ${errorText(e)}`));
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+/** The error code a plugin call rejected with, when it gave one. */
+export function errorCode(e: unknown): string | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
