@@ -90,6 +90,30 @@ describe('monitor history', () => {
     expect(await page.getByTestId('history-edit-bar').count()).toBe(1);
   });
 
+  it('shows the records an offline sync handed to the host', async () => {
+    s = await openDevHost(browser);
+    const { page } = s;
+    const linkCell = (key: string, value: string) =>
+      page.waitForFunction(
+        ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
+        [key, value] as const,
+        { timeout: 30000 },
+      );
+    await page.getByTestId('monitor-family').selectOption('QX40S_B');
+    await page.getByTestId('monitor-bind').click();
+    await page.getByTestId('records-3').click();
+    await page.getByTestId('link-connect').click();
+    await linkCell('overProcessDeviceInfo', 'done');
+    await page.getByTestId('link-sync').click();
+    await linkCell('offlineSyncStatus', 'done');
+    expect(await storeRows()).toBe(3);
+    const history = await openRoute(s, HISTORY);
+    await expect.poll(() => history.getByTestId('history-card').count()).toBe(3);
+    expect(await history.getByTestId('history-sync').allInnerTexts()).toEqual(
+      Array(3).fill('Stored on Phone'),
+    );
+  });
+
   it('shows the rhythm and format cases, in Chinese', async () => {
     s = await openDevHost(browser, '?locale=zh_CN');
     await s.page.getByTestId('history-fixture-mixed').click();

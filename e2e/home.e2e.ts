@@ -78,7 +78,10 @@ describe('home page in the development host', () => {
     const inRange = async (name: string) => {
       await session.page.locator(`[data-testid^="nearby-"][data-name="${name}"]`).check();
     };
-    for (const name of ['QX40S_A', 'PO-BA11', 'LC431', 'K7-H']) await inRange(name);
+    // The monitor is the simulated one, so that its overview can reach it; the others only advertise.
+    await session.page.getByTestId('monitor-family').selectOption('QX40S_A');
+    await session.page.getByTestId('monitor-bind').click();
+    for (const name of ['PO-BA11', 'LC431', 'K7-H']) await inRange(name);
     const openSearch = async () => {
       await home.getByTestId('home-add').click();
       await home.getByTestId('home-menu-add').click();
@@ -99,7 +102,8 @@ describe('home page in the development host', () => {
     expect(await session.page.getByTestId('containers').innerText()).toBe(
       'container-1 /homePage · container-2 /searchDevicePage',
     );
-    await session.page.getByTestId('system-back').click();
+    // Back to the home page by the overview's own back arrow.
+    await overview.locator('.adm-nav-bar-back').first().click();
     await expect
       .poll(() => home.getByTestId('home-card-name').allInnerTexts())
       .toEqual([text('device_ecg_bp')]);

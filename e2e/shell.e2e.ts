@@ -22,7 +22,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/ecgbpInputCalibration', {}, {}],
   ['/ecgbpStartMeasure', {}, {}],
   ['/ecgbpMeasure', { baseline: 2100, extra: true }, { baseline: '2100' }],
-  ['/ecgbpMeasureResult', {}, { ecgData: '--' }],
 ];
 
 describe('app shell', () => {

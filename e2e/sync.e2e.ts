@@ -20,6 +20,18 @@ async function bindAndConnect(page: Page, family: string, records: number): Prom
   await waitCell(page, 'overProcessDeviceInfo', 'done');
 }
 
+async function hostRecords(page: Page): Promise<number> {
+  return page.locator('[data-testid^="ecgbp-record-"]').count();
+}
+
+async function waitHostRecords(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="ecgbp-record-"]').length === count,
+    n,
+    { timeout: 30000 },
+  );
+}
+
 describe('offline-record sync from the development host', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -27,6 +39,63 @@ describe('offline-record sync from the development host', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it.each(['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U', 'QX40S_B'])(
+    'moves twelve records from %s into the host store and empties the monitor',
+    async (family) => {
+      const s = await openDevHost(browser);
+      const { page } = s;
+      await bindAndConnect(page, family, 12);
+      await page.getByTestId('link-sync').click();
+      // The monitor empties as the last delete arrives; the link then counts it and ends the sync.
+      await page.waitForFunction(
+        () => document.querySelector<HTMLInputElement>('[data-testid="monitor-records"]')?.value === '0',
+        null,
+        { timeout: 50000 },
+      );
+      await waitCell(page, 'syncedCount', '12');
+      await waitCell(page, 'offlineSyncStatus', 'done');
+      await waitHostRecords(page, 12);
+      expect(await page.getByTestId('link-offlineRecordCount').textContent()).toBe('12');
+      const rows = await page.locator('[data-testid^="ecgbp-record-"]').allTextContents();
+      expect(rows.every((r) => r.includes(family) && r.includes('offline'))).toBe(true);
+      if (family === 'QX40S_A') {
+        await page.getByTestId('link-state').screenshot({ path: join(tmpdir(), 'sync-link-state.png') });
+      }
+      expect(s.consoleErrors).toEqual([]);
+      await s.close();
+    },
+  );
+
+  it('keeps the record the host failed on, and a link lost half way, for the next sync', async () => {
+    const s = await openDevHost(browser);
+    const { page } = s;
+    await bindAndConnect(page, 'QX40S_A', 3);
+    await page.getByTestId('switch-ecgbp.offlineFailOn').selectOption('2');
+    await page.getByTestId('link-sync').click();
+    await waitCell(page, 'offlineSyncStatus', 'failed');
+    expect(await page.getByTestId('link-syncedCount').textContent()).toBe('1');
+    expect(await page.getByTestId('monitor-records').inputValue()).toBe('2');
+    expect(await hostRecords(page)).toBe(1);
+
+    await page.getByTestId('records-onRecord').fill('1');
+    await page.getByTestId('records-wave').selectOption('linkLoss');
+    await page.getByTestId('link-sync').click();
+    await waitCell(page, 'offlineSyncError', 'link lost');
+    expect(await page.getByTestId('link-offlineSyncStatus').textContent()).toBe('failed');
+    expect(await page.getByTestId('monitor-records').inputValue()).toBe('1');
+    expect(await hostRecords(page)).toBe(2);
+
+    // The link comes back by itself; with the switch off the last record goes over.
+    await page.getByTestId('records-wave').selectOption('whole');
+    await waitCell(page, 'bleStatus', 'connected');
+    await waitCell(page, 'overProcessDeviceInfo', 'done');
+    await page.getByTestId('link-sync').click();
+    await waitHostRecords(page, 3);
+    await waitCell(page, 'offlineSyncStatus', 'done');
+    expect(await page.getByTestId('monitor-records').inputValue()).toBe('0');
+    await s.close();
   });
 
   it('ends at once with nothing to sync, and keeps the records when the monitor refuses the start', async () => {

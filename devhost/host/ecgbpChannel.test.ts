@@ -133,16 +133,18 @@ describe('save and analyse', () => {
   });
 });
 
+const OFFLINE_ARGS = {
+  deviceName: 'QX40S_U',
+  response61: '55aa61',
+  response69: '55aa69',
+  calibration: '',
+  analysis69Map: { data: '2048,2049,2050', duration: 30 },
+  analysis61Map: { Time: '2026-12-25 07:00:00', SPO2: 97, PR: 66, SBP: 118, DBP: 76, HR: 65 },
+};
+
 describe('the other methods', () => {
   it('takes over an offline record with its header values', async () => {
-    const text = await EcgbpMethodChannel.analysisOfflineRecord({
-      deviceName: 'QX40S_U',
-      response61: '55aa61',
-      response69: '55aa69',
-      calibration: '',
-      analysis69Map: { data: '2048,2049,2050', duration: 30 },
-      analysis61Map: { Time: '2026-12-25 07:00:00', SPO2: 97, PR: 66, SBP: 118, DBP: 76, HR: 65 },
-    });
+    const text = await EcgbpMethodChannel.analysisOfflineRecord(OFFLINE_ARGS);
     const { uuid } = JSON.parse(text) as { uuid: string };
     expect(store.get(uuid)).toMatchObject({
       measureTime: '2026-12-25 07:00:00',
@@ -152,6 +154,16 @@ describe('the other methods', () => {
       hr: 65,
       source: 'offline',
     });
+  });
+
+  it('fails the k-th offline call after the switch is set, once, and takes the next', async () => {
+    const args = OFFLINE_ARGS;
+    store.setSwitch(EcgbpChannelSwitch.offlineFailOn.name, '2');
+    await EcgbpMethodChannel.analysisOfflineRecord(args);
+    await expect(EcgbpMethodChannel.analysisOfflineRecord(args)).rejects.toBeInstanceOf(HostCallError);
+    expect(store.switchValue(EcgbpChannelSwitch.offlineFailOn.name)).toBe('never');
+    await EcgbpMethodChannel.analysisOfflineRecord(args);
+    expect(store.all()).toHaveLength(2);
   });
 
   it('analyses a record again at version 6', async () => {

@@ -12,6 +12,11 @@ export const EcgbpChannelSwitch = {
   save: { name: 'ecgbp.save', label: 'Save answer', options: ['ok', 'otherCode', 'numericVersion', 'throw'] },
   saveDelay: { name: 'ecgbp.saveDelayMs', label: 'Save delay (ms)', options: ['0', '1000', '3000', '10000'] },
   upload: { name: 'ecgbp.upload', label: 'Upload before share', options: ['0', '1', '2', 'throw'] },
+  offlineFailOn: {
+    name: 'ecgbp.offlineFailOn',
+    label: 'Offline record analysis fails on call',
+    options: ['never', '1', '2', '3', '5', '12'],
+  },
   analysis: {
     name: 'ecgbp.analysis',
     label: 'Rhythm result of analyses',
@@ -77,6 +82,8 @@ export class EcgbpChannelHost {
   readonly store: EcgbpRecordStore;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  /** Offline calls counted since the failing-call switch was last changed. */
+  private offlineCalls = { armed: 'never', count: 0 };
 
   constructor(store: EcgbpRecordStore, opts: EcgbpChannelOptions = {}) {
     this.store = store;
@@ -151,8 +158,25 @@ export class EcgbpChannelHost {
     };
   }
 
+  /**
+   * Whether this offline call is the k-th since the switch was set to k; it fails once, and the switch
+   * goes back to "never" so the next sync can take the record.
+   */
+  private offlineCallFails(): boolean {
+    const name = EcgbpChannelSwitch.offlineFailOn.name;
+    const k = this.store.switchValue(name);
+    if (k !== this.offlineCalls.armed) this.offlineCalls = { armed: k, count: 0 };
+    if (k === 'never') return false;
+    this.offlineCalls.count++;
+    if (this.offlineCalls.count < Number(k)) return false;
+    this.store.setSwitch(name, 'never');
+    return true;
+  }
+
   private analysisOfflineRecord(args: StdValue): StdValue {
     const m = EcgbpMethod.analysisOfflineRecord;
+    if (this.offlineCallFails())
+      throw new HostCallError(ECGBP_CHANNEL, m, 'the host could not analyse the record');
     const a = mapArg(m, args);
     const deviceName = textOf(m, a, 'deviceName');
     textOf(m, a, 'response61');

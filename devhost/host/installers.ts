@@ -3,6 +3,7 @@ import { installDatabaseHost } from './database';
 import { installEcgbpChannel } from './ecgbpChannel';
 import { installHomeHost } from './homeHost';
 import { installNetworkHost } from './networkHost';
+import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
 import { installWeChatHost } from './wechatHost';
@@ -19,5 +20,6 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installWeChatHost(host),
   (host) => installHomeHost(host),
   (host) => void installEcgbpChannel(host),
+  (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
 ];

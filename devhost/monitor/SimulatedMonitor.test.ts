@@ -64,7 +64,7 @@ describe('simulated monitor', () => {
     expect(f.slice(5, 19)).toEqual([
       r?.time.day,
       r?.time.month,
-      25,
+      (r?.time.year ?? 0) - 2000,
       r?.time.second,
       r?.time.minute,
       r?.time.hour,

@@ -158,10 +158,15 @@ export class SimulatedMonitor {
     this.deviceId = opts.deviceId;
     this.clock = opts.clock;
     this.batteryLevel = opts.batteryLevel ?? 3;
-    this.recordStore = new MonitorRecordStore(opts.family, opts.offlineRecordCount ?? 2, {
-      event: (text) => this.record('event', '', text),
-      changed: () => this.changed(),
-    });
+    this.recordStore = new MonitorRecordStore(
+      opts.family,
+      opts.offlineRecordCount ?? 2,
+      {
+        event: (text) => this.record('event', '', text),
+        changed: () => this.changed(),
+      },
+      opts.clock.now(),
+    );
     this.calibrationDate =
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;

@@ -17,17 +17,33 @@ export interface OfflineRecord {
 /** Samples of a 30-second record at 250 per second. */
 export const RECORD_SAMPLES = 7_500;
 
-/** A plausible record, different for each index. */
-export function makeOfflineRecord(index: number): OfflineRecord {
+/** Time between two stored records when they are dated from a start: 1 h 37 min. */
+const RECORD_SPACING_MS = 97 * 60_000;
+
+/**
+ * A plausible record, different for each index; dated `index` spacings after `start` when one is given
+ * (so they land in the host's recent days), else on a fixed day in 2025.
+ */
+export function makeOfflineRecord(index: number, start?: number): OfflineRecord {
+  const d = start === undefined ? undefined : new Date(start + index * RECORD_SPACING_MS);
   return {
-    time: {
-      year: 2025,
-      month: 2,
-      day: 1 + (index % 28),
-      hour: 8 + (index % 12),
-      minute: (index * 7) % 60,
-      second: 30,
-    },
+    time: d
+      ? {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+        }
+      : {
+          year: 2025,
+          month: 2,
+          day: 1 + (index % 28),
+          hour: 8 + (index % 12),
+          minute: (index * 7) % 60,
+          second: 30,
+        },
     spo2: 95 + (index % 5),
     pr: 64 + (index % 20),
     sys: 112 + (index % 25),
@@ -171,12 +187,17 @@ export class MonitorRecordStore {
   waveLength: number | undefined;
   private made: number;
 
+  /** The first record's time: two days before the store was made, so a sync fills the recent days. */
+  private readonly start: number;
+
   constructor(
     readonly family: MonitorFamily,
     count: number,
     private readonly notify: { event: (text: string) => void; changed: () => void },
+    now: number,
   ) {
-    this.records = Array.from({ length: count }, (_, i) => makeOfflineRecord(i));
+    this.start = Math.floor((now - 2 * 86_400_000) / 1000) * 1000;
+    this.records = Array.from({ length: count }, (_, i) => makeOfflineRecord(i, this.start));
     this.made = count;
   }
 
@@ -204,7 +225,7 @@ export class MonitorRecordStore {
   }
 
   private newRecord(): OfflineRecord {
-    return { ...makeOfflineRecord(this.made++), waveLength: this.waveLength };
+    return { ...makeOfflineRecord(this.made++, this.start), waveLength: this.waveLength };
   }
 
   private hits(n: number): boolean {

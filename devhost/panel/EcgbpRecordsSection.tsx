@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { syntheticEcgText } from '../demo/syntheticEcg';
-import { recordStoreOf, TIME_PATTERN } from '../host/recordStore';
+import { ecgbpChannelOf } from '../host/ecgbpChannel';
+import { pagesHostOf } from '../host/pagesHost';
+import { recordStoreOf, type StoredEcgbpRecord, TIME_PATTERN } from '../host/recordStore';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { useChanges } from './useChanges';
 
@@ -11,6 +13,9 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
   useChanges(store.changes);
   const [bpm, setBpm] = useState(72);
   const addSample = () => {
+    // Analysed as a saved record would be, so the panel's rhythm switch applies here too.
+    const fallback = bpm > 100 ? '1' : bpm < 60 ? '2' : '5';
+    const disease = ecgbpChannelOf(host)?.analyse([], bpm).disease ?? fallback;
     store.add({
       measureTime: format(new Date(), TIME_PATTERN),
       ecgData: syntheticEcgText(30, bpm),
@@ -20,7 +25,7 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
       dia: 79,
       spo2: 98,
       version: 6,
-      disease: bpm > 100 ? '1' : bpm < 60 ? '2' : '5',
+      disease,
       syncStatus: 0,
       deviceName: 'QX40S_A',
       symptoms: '',
@@ -29,6 +34,23 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
     });
   };
   const records = store.all();
+  // The result page as the history opens it, with the record's fields under their own names.
+  const openResult = (r: StoredEcgbpRecord) =>
+    void pagesHostOf(host).openRoute('/ecgbpMeasureResult', {
+      ecgData: {
+        uuid: r.id,
+        sys: r.sys,
+        dia: r.dia,
+        hr: r.hr,
+        spo2: r.spo2,
+        measureTime: r.measureTime,
+        disease: r.disease,
+        version: r.version,
+        ecgData: r.ecgData,
+        deviceName: r.deviceName,
+        symptoms: r.symptoms,
+      },
+    });
   return (
     <div data-testid="ecgbp-records">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 12px' }}>
@@ -113,6 +135,13 @@ export function EcgbpRecordsSection({ host }: { host: SimulatedHost }) {
                 <td>{r.symptoms}</td>
                 <td>{r.source}</td>
                 <td>
+                  <button
+                    type="button"
+                    onClick={() => openResult(r)}
+                    data-testid={`ecgbp-open-result-${r.id}`}
+                  >
+                    Result page
+                  </button>{' '}
                   <button type="button" onClick={() => store.delete([r.id])}>
                     Delete
                   </button>

@@ -1,6 +1,7 @@
 import { deviceHostOf } from '../host/deviceHost';
 import { bindOnHostPage } from '../host/homeHost';
 import { pagesHostOf } from '../host/pagesHost';
+import { phoneStorageOf } from '../host/phoneStorageHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { useChanges } from './useChanges';
 
@@ -16,6 +17,9 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
   const phone = deviceHostOf(host);
   useChanges(pages.changes);
   useChanges(phone.changes);
+  const storage = phoneStorageOf(host);
+  useChanges(storage.changes);
+  const sheet = storage.sheets.at(-1);
   const hostPage = pages.hostPages.at(-1);
   const prompt = phone.prompts[0];
   return (
@@ -42,6 +46,28 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
                 Bind this device
               </button>
             )}
+          </div>
+        </div>
+      )}
+      {sheet && (
+        <div className="system-prompt-scrim">
+          <div
+            className="system-prompt share-sheet"
+            role="dialog"
+            data-testid="share-sheet"
+            data-name={sheet.name}
+          >
+            <p>
+              <strong>Share</strong>
+            </p>
+            <p data-testid="share-sheet-name">{sheet.name}</p>
+            <p data-testid="share-sheet-type">
+              {sheet.mimeType} · {sheet.size} bytes ·{' '}
+              {sheet.head.startsWith('%PDF') ? 'PDF document' : 'file'}
+            </p>
+            <button type="button" onClick={() => sheet.close()} data-testid="share-sheet-close">
+              Close
+            </button>
           </div>
         </div>
       )}

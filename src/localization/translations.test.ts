@@ -3,11 +3,13 @@ import { LanguageUtil } from '../core/utils/LanguageUtil';
 import { createTestPlatform } from '../platform/dev/testPlatform';
 import { DEPRECATED_LANGUAGES } from './deprecatedLanguages';
 import { Messages } from './Messages';
+import { TABLE_LOADERS } from './tableLoaders';
 import {
   parseLocale,
   resetTranslationsForTest,
   setCurrentLocale,
   setupTranslations,
+  setupTranslationsOnDemand,
   textDirection,
   translate,
   translateWithParams,
@@ -166,5 +168,81 @@ describe('locales', () => {
     expect(results).toEqual([true, true, true, true, false, false]);
     resetTranslationsForTest();
     expect(new LanguageUtil().isChinese()).toBe(false);
+  });
+});
+
+describe('tables loaded on demand', () => {
+  afterEach(() => resetTranslationsForTest());
+
+  function loaders() {
+    const loaded: string[] = [];
+    const gates = new Map<string, () => void>();
+    const table = (code: string, texts: Record<string, string>) => () => {
+      loaded.push(code);
+      return new Promise<Record<string, string>>((resolve) => {
+        if (code === 'fr' || code === 'bad') gates.set(code, () => resolve(texts));
+        else resolve(texts);
+      });
+    };
+    return {
+      loaded,
+      open: (code: string) => gates.get(code)?.(),
+      loaders: {
+        zh_CN: table('zh_CN', { shared: '中文' }),
+        en: table('en', { shared: 'English', only_en: 'only English' }),
+        de: table('de', { shared: 'Deutsch' }),
+        fr: table('fr', { shared: 'Français' }),
+      },
+    };
+  }
+
+  it('loads English and the system language first, and no other', async () => {
+    const l = loaders();
+    await setupTranslationsOnDemand(l.loaders, parseLocale('de_DE'));
+    expect(l.loaded.sort()).toEqual(['de', 'en']);
+    expect([translate('shared'), translate('only_en')]).toEqual(['Deutsch', 'only English']);
+  });
+
+  it('keeps the old language on screen until the new one has loaded, never a key', async () => {
+    const l = loaders();
+    await setupTranslationsOnDemand(l.loaders, parseLocale('en_US'));
+    const switching = setCurrentLocale(parseLocale('fr_FR'));
+    expect(translate('shared')).toBe('English');
+    expect(textDirection()).toBe('ltr');
+    l.open('fr');
+    await switching;
+    expect(translate('shared')).toBe('Français');
+    // Back and forth again without loading twice.
+    await setCurrentLocale(parseLocale('en'));
+    await setCurrentLocale(parseLocale('fr'));
+    expect(l.loaded.filter((c) => c === 'fr')).toHaveLength(1);
+  });
+
+  it('lets the latest change win when an earlier one is still loading', async () => {
+    const l = loaders();
+    await setupTranslationsOnDemand(l.loaders, parseLocale('en'));
+    const toFrench = setCurrentLocale(parseLocale('fr'));
+    await setCurrentLocale(parseLocale('zh_CN'));
+    l.open('fr');
+    await toFrench;
+    expect(translate('shared')).toBe('中文');
+  });
+
+  it('stays on the current language when a table cannot be loaded', async () => {
+    await setupTranslationsOnDemand(
+      { en: async () => ({ shared: 'English' }), fr: () => Promise.reject(new Error('offline')) },
+      parseLocale('en'),
+    );
+    await setCurrentLocale(parseLocale('fr'));
+    expect(translate('shared')).toBe('English');
+  });
+
+  it('gives the same texts as the eager registry for every table', async () => {
+    const eager = new Messages().keys;
+    for (const code of eager.keys()) {
+      await setupTranslationsOnDemand(TABLE_LOADERS, parseLocale(code));
+      expect(translate('heart_rate')).toBe(eager.get(code)?.heart_rate);
+    }
+    expect(Object.keys(TABLE_LOADERS)).toEqual([...eager.keys()]);
   });
 });

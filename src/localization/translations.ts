@@ -86,24 +86,95 @@ const state = new TranslationState();
 
 /** The root's first build: the registry's tables, the current and the fallback locale. */
 export function setupTranslations(
-  messages: Messages,
+  messages: Pick<Messages, 'keys'>,
   locale: AppLocale | undefined,
   fallback = FALLBACK_LOCALE,
 ): void {
   state.full.clear();
   state.byLanguage.clear();
-  for (const [code, table] of messages.keys) {
-    state.full.set(code, table);
-    const language = code.split('_')[0] as string;
-    if (!state.byLanguage.has(language)) state.byLanguage.set(language, table);
+  pendingTables.clear();
+  for (const [code, table] of messages.keys) addTable(code, table);
+  state.fallback = fallback;
+  state.setLocale(locale);
+}
+
+type TableLoader = () => Promise<TranslationTable>;
+
+/** Tables not loaded yet, by code; a locale that needs one switches once it has loaded. */
+const pendingTables = new Map<string, TableLoader>();
+let localeRequest = 0;
+
+/** The code of the table a locale reads: its full code, else the first table of its language. */
+function tableCodeFor(locale: AppLocale, codes: Iterable<string>): string | undefined {
+  const list = [...codes];
+  const full = locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : undefined;
+  if (full && list.includes(full)) return full;
+  return list.find((c) => c.split('_')[0] === locale.languageCode);
+}
+
+function addTable(code: string, table: TranslationTable): void {
+  state.full.set(code, table);
+  const language = code.split('_')[0] as string;
+  if (!state.byLanguage.has(language)) state.byLanguage.set(language, table);
+}
+
+/**
+ * The root's first build when the tables load on demand: English (the fallback) and the system
+ * language's table are loaded first, so no key ever shows in their place; the others wait in
+ * `loaders` until a language change needs one.
+ */
+export async function setupTranslationsOnDemand(
+  loaders: Readonly<Record<string, TableLoader>>,
+  locale: AppLocale | undefined,
+  fallback = FALLBACK_LOCALE,
+): Promise<void> {
+  state.full.clear();
+  state.byLanguage.clear();
+  pendingTables.clear();
+  const codes = Object.keys(loaders);
+  const first = new Set<string>();
+  for (const l of [fallback, locale]) {
+    const code = l ? tableCodeFor(l, codes) : undefined;
+    if (code) first.add(code);
+  }
+  const loaded = await Promise.all(
+    [...first].map(async (code) => [code, await (loaders[code] as TableLoader)()] as const),
+  );
+  // Added in the registry's order, so the language lookup finds the same table as with every table at hand.
+  for (const code of codes) {
+    const table = loaded.find(([c]) => c === code)?.[1];
+    if (table) addTable(code, table);
+    else pendingTables.set(code, loaders[code] as TableLoader);
   }
   state.fallback = fallback;
   state.setLocale(locale);
 }
 
-/** A device language change: views that read texts rebuild, since the locale is observable. */
-export function setCurrentLocale(locale: AppLocale | undefined): void {
-  state.setLocale(locale);
+/**
+ * A device language change: views that read texts rebuild, since the locale is observable. When the
+ * new language's table is not loaded yet, the old language stays on screen until it has.
+ */
+export function setCurrentLocale(locale: AppLocale | undefined): Promise<void> {
+  const request = ++localeRequest;
+  const code = locale ? tableCodeFor(locale, pendingTables.keys()) : undefined;
+  const loader = code ? pendingTables.get(code) : undefined;
+  if (!code || !loader || (locale && tableCodeFor(locale, state.full.keys()) === code)) {
+    state.setLocale(locale);
+    return Promise.resolve();
+  }
+  return loader().then(
+    (table) => {
+      if (pendingTables.get(code) === loader) {
+        pendingTables.delete(code);
+        addTable(code, table);
+      }
+      // A later change wins over this one.
+      if (request === localeRequest) state.setLocale(locale);
+    },
+    () => {
+      // The table could not be loaded: the language on screen stays; the next change tries again.
+    },
+  );
 }
 
 export function currentLocale(): AppLocale | undefined {
@@ -145,6 +216,7 @@ export function textDirection(): 'rtl' | 'ltr' {
 
 /** Tests only: back to the state before the root's first build. */
 export function resetTranslationsForTest(): void {
+  pendingTables.clear();
   state.full.clear();
   state.byLanguage.clear();
   state.setLocale(undefined);

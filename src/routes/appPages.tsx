@@ -11,6 +11,7 @@ import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
@@ -92,8 +93,8 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     [
       '/ecgbpMeasureResult',
-      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData, s) => (
-        <PlaceholderPage route={s.name} args={{ ecgData }} />
+      withArgument('ecgData', isObject, 'a DisplayEcgbpModel', (ecgData) => (
+        <EcgbpMeasureResultPage ecgData={ecgData} />
       )),
     ],
     ['/ecgbpOperatingInstructions', plain(() => <EcgbpOperatingInstructionsPage />)],

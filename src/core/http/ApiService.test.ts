@@ -155,6 +155,10 @@ describe('ApiService against the development API server', () => {
       kit.lines().filter((l) => l.includes('displayName') || l.includes(encodeURIComponent('王'))),
     ).toEqual([]);
     expect(kit.lines().some((l) => l.includes(friendId))).toBe(false);
+    // Ids that hold the query's own signs arrive whole, and add no parameter of their own.
+    await ApiService.obtain().ecgbpDeleteData('x&isDeleteAll=1|y z');
+    expect(server().state.deletedEcgIds.slice(2)).toEqual(['x&isDeleteAll=1', 'y z']);
+    expect(kit.lines().some((l) => l.includes('isDeleteAll=1'))).toBe(false);
   });
 
   it("reads the base address for each request, so the host's late answer still counts", async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useRef } from 'react';
+import { type PointerEvent, Suspense, useRef } from 'react';
 import { currentLocale, textDirection } from '../../localization/translations';
 import type { AppNavigator, PageEntry } from './AppNavigator';
 import { PageContext } from './pageHooks';
@@ -49,7 +49,8 @@ const PageView = observer(function PageView({
       }}
     >
       <PageContext.Provider value={entry}>
-        {entry.route?.buildPage()}
+        {/* A page whose code still loads (production build) shows nothing until it has. */}
+        <Suspense fallback={null}>{entry.route?.buildPage()}</Suspense>
         {entry.overlays.map((o) => (
           <div key={o.id} className="app-page-overlay">
             {o.render()}

@@ -4,12 +4,12 @@ import { BridgeEndpoint } from './bridgeEndpoint';
 import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
 import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
+import { DevFiles, DevShare } from './devFiles';
 import { DevPageContainer } from './devPages';
 import { consoleSink, hostPanelSink, teeSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
 import { createBrowserSqlDriver } from './sqliteBrowserDriver';
 import { installDatabaseInspector } from './sqliteInspector';
-import { unavailable } from './unavailable';
 import { windowTransport } from './windowTransport';
 
 /** The module's platform inside the development host's phone frame: the parent page plays the host. */
@@ -26,8 +26,8 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
     ble: createBrowserDevBle(),
     sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
-    files: unavailable('files'),
-    share: unavailable('share'),
+    files: new DevFiles(device),
+    share: new DevShare(device),
     permissions: new DevPermissions(device),
     location: new DevLocation(device),
     // The phone's language at start comes with the frame's address; later changes come over the bridge.

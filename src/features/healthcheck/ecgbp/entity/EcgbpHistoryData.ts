@@ -33,7 +33,8 @@ export class EcgbpHistoryData {
   readonly dia: number;
   readonly spo2: number;
   disease: string;
-  readonly version: number;
+  /** Set by the result page when the host analyses an older record again. */
+  version: number;
   syncStatus: number;
   /** Chosen for deletion on the history page; never read from JSON. */
   selected = false;
@@ -76,6 +77,24 @@ export class EcgbpHistoryData {
   }
   setSymptoms(v: string): void {
     this.symptoms = v;
+  }
+
+  /** The plain form, for a result that leaves through the host (which carries no live objects). */
+  toJson(): EcgbpHistoryDataFields {
+    return {
+      id: this.id,
+      ecgData: this.ecgData,
+      measureTime: this.measureTime,
+      hr: this.hr,
+      sys: this.sys,
+      dia: this.dia,
+      spo2: this.spo2,
+      disease: this.disease,
+      version: this.version,
+      syncStatus: this.syncStatus,
+      deviceName: this.deviceName,
+      symptoms: this.symptoms,
+    };
   }
 
   /** The result controller's starting row: empty texts, zeros and rhythm code "0". */

@@ -441,8 +441,7 @@ export class EcgbpBluetoothController extends Controller {
     this._send(EcgbpCommand.stopMeasure);
   }
   bleSendOfflineRecordStartSync(): void {
-    this.offlineRecordSync.start();
-    this._send(EcgbpCommand.offlineStartSync);
+    if (this.offlineRecordSync.start()) this._send(EcgbpCommand.offlineStartSync);
   }
   bleGetOfflineRecordCount(): void {
     this._send(EcgbpCommand.offlineRecordCount);

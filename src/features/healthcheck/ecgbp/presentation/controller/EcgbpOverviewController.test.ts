@@ -29,6 +29,7 @@ import {
   NoticeState,
   TrendKind,
 } from './EcgbpOverviewController';
+import { OfflineSyncStatus } from './OfflineRecordSync';
 
 const DEVICE_ID = 'C4:7F:51:0A:00:01';
 const USER = 'U7';
@@ -317,6 +318,16 @@ describe('sync progress', () => {
     synced(2);
     runInAction(() => {
       link().bleStatus = BleStatus.disconnected;
+    });
+    expect(reports.at(-1)).toEqual([SyncStatus.failed, 2, 5, 3]);
+  });
+
+  it('a sync that stops on a connected link reports failed with the counts so far', async () => {
+    const reports = await connected(5);
+    c.isPageVisible = true;
+    synced(2);
+    runInAction(() => {
+      link().offlineSyncStatus = OfflineSyncStatus.failed;
     });
     expect(reports.at(-1)).toEqual([SyncStatus.failed, 2, 5, 3]);
   });

@@ -21,6 +21,7 @@ import { Last7daysTrendModel } from '../../entity/Last7daysTrendModel';
 import type { Lastmeasuremodel } from '../../entity/Lastmeasuremodel';
 import { SyncStatus } from '../../entity/SyncStatus';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
+import { OfflineSyncStatus } from './OfflineRecordSync';
 import {
   buildSevenDayTrend,
   type ChartPoint,
@@ -154,7 +155,7 @@ export class EcgbpOverviewController extends Controller {
   // ------------------------------------------------------------------------------------------
   // Workers on the link
 
-  /** Installs the four workers on the link's fields; a second call changes nothing. */
+  /** Installs the workers on the link's fields; a second call changes nothing. */
   setListener(): void {
     if (this.workers.length > 0) return;
     const link = this.bluetoothController;
@@ -174,6 +175,11 @@ export class EcgbpOverviewController extends Controller {
       reaction(
         () => link.overProcessDeviceInfo,
         (v) => this.onExchangeDone(v),
+      ),
+      // A sync that stops on the link (a refused reply, a failed host call) ends the dialog as a lost link does.
+      reaction(
+        () => link.offlineSyncStatus,
+        (s) => this.onSyncStopped(s),
       ),
     ];
   }
@@ -223,6 +229,17 @@ export class EcgbpOverviewController extends Controller {
     if (v <= 0 && total === 0) this.syncStatusCallback(SyncStatus.noData, { synced: 0, total });
     else if (v === total) this.syncStatusCallback(SyncStatus.success, { synced: v, total });
     else this.syncStatusCallback(SyncStatus.syncing, { synced: v, total });
+  });
+
+  private readonly onSyncStopped = action((s: OfflineSyncStatus) => {
+    const link = this.bluetoothController;
+    // A lost link has reported it already.
+    if (s !== OfflineSyncStatus.failed || link.bleStatus !== BleStatus.connected) return;
+    if (!this.isPageVisible || !this.syncStatusCallback) return;
+    this.syncStatusCallback(SyncStatus.failed, {
+      synced: link.syncedCount ?? 0,
+      total: link.offlineRecordCount ?? 0,
+    });
   });
 
   private readonly onExchangeDone = action((v: boolean) => {

@@ -1,13 +1,14 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeatureChannelsHost } from '../../../../../../devhost/host/featureChannels';
+import { EcgbpChannelSwitch, installEcgbpChannel } from '../../../../../../devhost/host/ecgbpChannel';
+import { installNetworkHost, networkHostOf } from '../../../../../../devhost/host/networkHost';
+import { recordStoreOf } from '../../../../../../devhost/host/recordStore';
 import { familyByName, MONITOR_FAMILIES } from '../../../../../../devhost/monitor/monitorFamilies';
 import type { OfflineRecord, RecordStoreFaults } from '../../../../../../devhost/monitor/offlineRecords';
 import { SimulatedBleCentral } from '../../../../../../devhost/monitor/SimulatedBleCentral';
 import { SimulatedMonitor } from '../../../../../../devhost/monitor/SimulatedMonitor';
 import { createTestPlatform } from '../../../../../platform/dev/testPlatform';
-import { isStdMap } from '../../../../../platform/messageCodec';
-import { HostCallError, type StdValue } from '../../../../../platform/ports';
+import type { StdValue } from '../../../../../platform/ports';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 import { OfflineSyncStatus } from './OfflineRecordSync';
 
@@ -32,7 +33,7 @@ async function connected(name: string, records: number, opts: { failCall?: numbe
   const tp = createTestPlatform();
   const central = new SimulatedBleCentral(tp.clock);
   tp.platform.ble = central;
-  new FeatureChannelsHost().install(tp.host);
+  installNetworkHost(tp.host);
   const monitor = central.addMonitor(
     new SimulatedMonitor({
       family: familyByName(name),
@@ -41,15 +42,9 @@ async function connected(name: string, records: number, opts: { failCall?: numbe
       offlineRecordCount: records,
     }),
   );
-  const stored: { [key: string]: StdValue }[] = [];
-  let calls = 0;
-  tp.host.answer(CHANNEL, METHOD, (args) => {
-    calls++;
-    if (calls === opts.failCall) throw new HostCallError(CHANNEL, METHOD, 'analysis failed', 'failed');
-    if (!isStdMap(args)) throw new Error('not a map');
-    stored.push(args);
-    return `stored ${stored.length}`;
-  });
+  installEcgbpChannel(tp.host);
+  const store = recordStoreOf(tp.host);
+  if (opts.failCall) store.setSwitch(EcgbpChannelSwitch.offlineFailOn.name, String(opts.failCall));
   const link = EcgbpBluetoothController.instance;
   link.deviceId = DEVICE_ID;
   link.targetDeviceName = name;
@@ -73,11 +68,31 @@ async function connected(name: string, records: number, opts: { failCall?: numbe
     await tp.clock.advance(5_000 + 2_000 * records);
   };
   const commands = () => monitor.commands.map((c) => (c[3] ? `${hex(c[2])} ${hex(c[3])}` : hex(c[2])));
-  const hostTimes = () => stored.map((a) => (a.analysis61Map as { Time: string }).Time);
+  const hostTimes = () => store.all().map((r) => r.measureTime);
+  /** The argument maps of the analysis calls as the host received them, keys in order. */
+  const hostCalls = () =>
+    tp.host.log
+      .filter((e) => e.kind === 'call' && e.text.startsWith(`${CHANNEL}.${METHOD} `))
+      .map(
+        (e) => JSON.parse(e.text.slice(CHANNEL.length + METHOD.length + 2)) as { [key: string]: StdValue },
+      );
   const monitorTimes = () => monitor.records.map(recordTime);
   const ndkCalls = () =>
     tp.host.log.filter((e) => e.kind === 'call' && e.text.startsWith('ecgNDKUtilsChannel'));
-  return { ...tp, link, monitor, central, stored, synced, sync, commands, hostTimes, monitorTimes, ndkCalls };
+  return {
+    ...tp,
+    link,
+    monitor,
+    central,
+    store,
+    hostCalls,
+    synced,
+    sync,
+    commands,
+    hostTimes,
+    monitorTimes,
+    ndkCalls,
+  };
 }
 
 function hex(n: number | undefined): string {
@@ -112,8 +127,9 @@ describe('offline-record sync chain', () => {
 
   it('hands the host the record with both replies, the calibration and both maps, in order', async () => {
     const t = await connected('QX40S_A', 1);
+    const time = recordTime(t.monitor.records[0] as OfflineRecord);
     await t.sync();
-    const [args] = t.stored;
+    const [args] = t.hostCalls();
     expect(Object.keys(args ?? {})).toEqual([
       'deviceName',
       'response61',
@@ -131,7 +147,7 @@ describe('offline-record sync chain', () => {
     expect(wave.duration).toBe(30);
     expect(wave.data.split(',')).toHaveLength(7_500);
     expect(args?.analysis61Map).toEqual({
-      Time: '2025-02-01 08:00:30',
+      Time: time,
       SPO2: 95,
       PR: 64,
       SBP: 112,
@@ -167,7 +183,7 @@ describe('offline-record sync chain', () => {
     expect(t.synced).toEqual([undefined, 0, 1, 2]);
     expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.done);
     expect(t.monitor.offlineRecordCount).toBe(0);
-    expect(t.stored).toHaveLength(3);
+    expect(t.store.all()).toHaveLength(3);
   });
 
   it('leaves a record the host could not take on the monitor and goes no further', async () => {
@@ -180,6 +196,25 @@ describe('offline-record sync chain', () => {
     expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('offline sync stopped'))).toBe(
       true,
     );
+  });
+
+  it('stops before the first record when the host cannot set up its filters', async () => {
+    const t = await connected('QX40S_U', 2);
+    networkHostOf(t.host)?.features.update({ ndkMode: 'noHandler' });
+    await t.sync();
+    expect(t.commands()).toEqual(['50', '60']);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    expect(t.link.syncedCount).toBe(0);
+    expect(t.monitor.offlineRecordCount).toBe(2);
+  });
+
+  it('fails at once when asked to sync without a link', async () => {
+    const t = await connected('QX40S_A', 2);
+    await t.link.disposeController();
+    t.link.bleSendOfflineRecordStartSync();
+    await t.clock.advance(5000);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    expect(t.monitor.offlineRecordCount).toBe(2);
   });
 
   it('ignores a stray record reply when no sync runs', async () => {

@@ -1,9 +1,9 @@
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { NDKUtils } from '../../../../../core/utils/NDKUtils';
-import { platform } from '../../../../../platform/platform';
-import type { StdValue } from '../../../../../platform/ports';
 import { EcgbpCommand } from '../../analyser/ecgbpCommands';
 import { decodeOfflineWave, processOffline_61_Data } from '../../analyser/offlineRecord';
+import { EcgbpMethodChannel } from '../../config/ecgbpMethodChannel';
+import { BleStatus } from '../../entity/BleStatus';
 
 /** Where a sync stands; the counts themselves are the link's record and synced counts. */
 export enum OfflineSyncStatus {
@@ -15,6 +15,7 @@ export enum OfflineSyncStatus {
 
 /** What the sync needs of the link it runs on. */
 export interface OfflineSyncLink {
+  readonly bleStatus: BleStatus;
   readonly targetDeviceName: string | undefined;
   readonly calibrationResponse: string;
   readonly offlineRecordCount: number | undefined;
@@ -30,12 +31,6 @@ export interface OfflineSyncLink {
   bleSendDeleteOfflineRecord(): void;
   bleSendOfflineRecordEndSync(): void;
 }
-
-/** The host's taking over of one record; its answer is only logged. */
-export type OfflineRecordAnalysis = (args: { [key: string]: StdValue }) => Promise<StdValue>;
-
-const hostAnalysis: OfflineRecordAnalysis = (args) =>
-  platform().host.invoke('ecgbpMethodChannel', 'ecgbpMethodChannelAnalysisOfflineRecord', args);
 
 function isAccepted(frame: readonly number[]): boolean {
   return frame.length >= 5 && (frame[3] as number) + 256 * (frame[4] as number) > 0;
@@ -58,18 +53,19 @@ export class OfflineRecordSync {
   /** Why the last sync stopped, for the log and the panel. */
   lastError = '';
 
-  constructor(
-    private readonly link: OfflineSyncLink,
-    private readonly analyse: OfflineRecordAnalysis = hostAnalysis,
-  ) {}
+  constructor(private readonly link: OfflineSyncLink) {}
 
-  /** A new sync: counts cleared, the monitor asked to start. */
-  start(): void {
+  /** A new sync: counts cleared; false when there is no link to ask the monitor over. */
+  start(): boolean {
     this.run++;
     this.lastError = '';
     this.awaiting = EcgbpCommand.offlineStartSync;
     this.link.setSyncedCount(undefined);
     this.link.setSyncStatus(OfflineSyncStatus.syncing);
+    // Without a link the start command goes nowhere, and no change of link status would ever end the sync.
+    if (this.link.bleStatus === BleStatus.connected) return true;
+    this.fail('no link to the monitor');
+    return false;
   }
 
   /** The link went down: the counts stay as they are, and nothing more is sent for this sync. */
@@ -123,7 +119,7 @@ export class OfflineRecordSync {
         this.awaiting = undefined;
         const wave = decodeOfflineWave(link.targetDeviceName, hex);
         const header = processOffline_61_Data(link.response61);
-        const answer = await this.analyse({
+        const answer = await EcgbpMethodChannel.analysisOfflineRecord({
           deviceName: link.targetDeviceName ?? '',
           response61: link.response61,
           response69: hex,
@@ -131,7 +127,7 @@ export class OfflineRecordSync {
           analysis69Map: wave,
           analysis61Map: header,
         });
-        LogUtil.d(`---${typeof answer === 'string' ? answer : JSON.stringify(answer)}`);
+        LogUtil.d(`---${answer}`);
         if (run !== this.run) return;
         this.send(EcgbpCommand.offlineDeleteRecord, () => link.bleSendDeleteOfflineRecord());
         return;

@@ -79,6 +79,21 @@ describe('history list', () => {
     expect(waiting).toHaveLength(1);
   });
 
+  it('refuses the system back; its arrow closes it, and in edit mode "cancel" takes the arrow\'s place', async () => {
+    await openHistory();
+    await answer(records(2));
+    kit.pages.systemBack();
+    await kit.settle();
+    expect(kit.pages.containers).toHaveLength(1);
+    await menu('editor');
+    expect(kit.top().querySelector('.adm-nav-bar-back-arrow')).toBeNull();
+    await kit.tap('history-cancel');
+    expect(kit.query('history-edit-bar')).toBeNull();
+    expect(kit.pages.containers).toHaveLength(1);
+    await kit.tap(kit.top().querySelector('.adm-nav-bar-back') as Element);
+    expect(kit.pages.containers).toHaveLength(0);
+  });
+
   it('shows a card: date, device, rhythm, values in the user unit, cloud state', async () => {
     await openHistory({ prefs: { bpUnitKeyu1: 'kPa' } });
     await answer([
