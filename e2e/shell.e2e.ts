@@ -20,8 +20,6 @@ const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],
   ['/ecgbpUseBPDeviceCalibration', {}, {}],
   ['/ecgbpInputCalibration', {}, {}],
-  ['/ecgbpStartMeasure', {}, {}],
-  ['/ecgbpMeasure', { baseline: 2100, extra: true }, { baseline: '2100' }],
 ];
 
 describe('app shell', () => {

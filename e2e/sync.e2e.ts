@@ -98,6 +98,53 @@ describe('offline-record sync from the development host', () => {
     await s.close();
   });
 
+  it('keeps the record on the monitor for each faulty header, wave and delete, then syncs them all', async () => {
+    const s = await openDevHost(browser);
+    const { page } = s;
+    await bindAndConnect(page, 'QX40S_A', 3);
+    // The first record asked for is the newest, number 3.
+    await page.getByTestId('records-onRecord').fill('3');
+    const faults: [string, string, string][] = [
+      ['records-header', 'short', 'record header too short'],
+      ['records-header', 'empty', 'record 3 header refused'],
+      ['records-wave', 'empty', 'wave too short, 16 of'],
+      ['records-wave', 'truncated', 'wave too short, 37514 of'],
+      ['records-wave', 'refused', 'record wave refused'],
+    ];
+    let last = '';
+    const stopsWith = async (reason: string) => {
+      await page.waitForFunction(
+        ([before, want]) => {
+          const t = document.querySelector('[data-testid="link-offlineSyncError"]')?.textContent ?? '';
+          return t !== before && t.includes(want);
+        },
+        [last, reason] as const,
+        { timeout: 30000 },
+      );
+      last = (await page.getByTestId('link-offlineSyncError').textContent()) ?? '';
+      expect(await page.getByTestId('link-offlineSyncStatus').textContent()).toBe('failed');
+      expect(await page.getByTestId('monitor-records').inputValue()).toBe('3');
+    };
+    for (const [control, value, reason] of faults) {
+      await page.getByTestId(control).selectOption(value);
+      await page.getByTestId('link-sync').click();
+      await stopsWith(reason);
+      expect(await hostRecords(page)).toBe(0);
+      await page.getByTestId(control).selectOption('whole');
+    }
+    // The host has the record, but the monitor keeps it: the one case in which it is handed over twice.
+    await page.getByTestId('records-deleteRefused').check();
+    await page.getByTestId('link-sync').click();
+    await stopsWith('record 3 not deleted by the monitor');
+    expect(await hostRecords(page)).toBe(1);
+    await page.getByTestId('records-deleteRefused').uncheck();
+    await page.getByTestId('link-sync').click();
+    await waitHostRecords(page, 4);
+    await waitCell(page, 'offlineSyncStatus', 'done');
+    expect(await page.getByTestId('monitor-records').inputValue()).toBe('0');
+    await s.close();
+  });
+
   it('ends at once with nothing to sync, and keeps the records when the monitor refuses the start', async () => {
     const s = await openDevHost(browser);
     const { page } = s;

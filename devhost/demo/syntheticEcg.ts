@@ -44,3 +44,19 @@ export function syntheticEcgText(seconds: number, bpm = 72): string {
   for (let i = 0; i < n; i++) parts.push(String(syntheticEcgSample(i, bpm)));
   return parts.join(',');
 }
+
+/**
+ * The pulse wave that goes with the ECG of `syntheticEcgSample`: 0 to 1, a systolic upstroke about a
+ * quarter second after each R wave, then the dicrotic notch and a slow fall. `t` is in seconds.
+ */
+export function syntheticPulse(t: number, bpm = 72): number {
+  const period = 60 / bpm;
+  // R lies at 0.32 s of each beat; the pulse reaches the finger about 0.22 s later.
+  let phase = (t - 0.54) % period;
+  if (phase < 0) phase += period;
+  const x = phase / period;
+  const systolic = Math.exp(-(((x - 0.18) / 0.09) ** 2));
+  const dicrotic = 0.35 * Math.exp(-(((x - 0.45) / 0.08) ** 2));
+  const v = 0.08 + 0.85 * (systolic + dicrotic) + 0.04 * Math.sin(2 * Math.PI * 0.25 * t);
+  return Math.max(0, Math.min(1, v));
+}

@@ -1,4 +1,5 @@
 import type { Clock } from '../../src/platform/ports';
+import { LiveStream } from './liveStream';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
 import { monitorFrame } from './monitorFrame';
 import { isRecordCommand, MonitorRecordStore, type OfflineRecord } from './offlineRecords';
@@ -138,6 +139,8 @@ export class SimulatedMonitor {
   phoneTime: [number, number, number] | undefined;
   readonly log: MonitorLogEntry[] = [];
   advertising = true;
+  /** The live stream after the start-measure command; its script is switched by the panel and tests. */
+  readonly live: LiveStream;
 
   private readonly clock: Clock;
   private readonly replyDelayMs: number;
@@ -171,6 +174,7 @@ export class SimulatedMonitor {
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
     this.notifyGapMs = opts.notifyGapMs ?? 3;
+    this.live = new LiveStream(this.family, this.clock, (frame) => this.send(frame, false, true));
     let s = (opts.seed ?? 0x2545f491) >>> 0 || 1;
     this.random = () => {
       // xorshift32: small, fast, repeatable.
@@ -240,6 +244,7 @@ export class SimulatedMonitor {
 
   detach(reason: string): void {
     if (!this.link) return;
+    this.live.stop();
     this.link = undefined;
     this.linkEpoch++;
     this.notifying = false;
@@ -323,6 +328,15 @@ export class SimulatedMonitor {
           c ? [1, c.year - 2000, c.month, c.day, 120, 80, 170, 0] : [0, 0, 0, 0, 0, 0, 0, 0],
         );
       }
+      case 0x20:
+        // No reply: the live frames are the answer, from the next cadence tick on.
+        this.live.start();
+        this.record('event', '', `live stream (${this.live.script.name})`);
+        return undefined;
+      case 0x21:
+        if (this.live.running) this.record('event', '', `live stream stopped after ${this.live.sent} sends`);
+        this.live.stop();
+        return undefined;
       case 0x94:
         return monitorFrame(0x94, [this.batteryLevel & 0xff]);
       default:
@@ -344,16 +358,19 @@ export class SimulatedMonitor {
   // ------------------------------------------------------------------------------------------
   // Sending, with the faults applied
 
-  private send(frame: Uint8Array, dropMidway = false): void {
+  /** Sends a frame with the faults applied; live frames (`quiet`) are not logged one by one. */
+  private send(frame: Uint8Array, dropMidway = false, quiet = false): void {
     const f = this.faults;
     let bytes: Uint8Array = frame.slice();
     if (f.corruptChecksum) bytes[bytes.length - 1] = ((bytes[bytes.length - 1] as number) + 0x5a) & 0xff;
     if (f.joinFrames) {
       const extra = monitorFrame(0x94, [this.batteryLevel & 0xff]);
-      this.record('frame', hexOf(extra), 'battery (unsolicited, joined)');
-      this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
+      if (!quiet) {
+        this.record('frame', hexOf(extra), 'battery (unsolicited, joined)');
+        this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
+      }
       bytes = concat(extra, bytes);
-    } else {
+    } else if (!quiet) {
       this.record('frame', hexOf(bytes), commandName(bytes[2] as number));
     }
     if (f.garbageBeforeFrame) bytes = concat(this.noise(), bytes);

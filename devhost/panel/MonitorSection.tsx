@@ -1,6 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
+import { databaseHost } from '../host/database';
+import type { SimulatedHost } from '../host/SimulatedHost';
 import { devMonitorBench } from '../monitor/devMonitorBench';
 import { linkRows } from '../monitor/linkView';
+import { LIVE_SCRIPTS, liveScriptByName } from '../monitor/liveStream';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
 import './monitorSection.css';
@@ -17,8 +20,24 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
 
+/** The host's ECG/BP binding of the user, now naming the monitor in range (the measurement steps read it). */
+function bindEvent(name: string, deviceId: string): string {
+  return JSON.stringify({
+    uuid: '7d0c7a52-2f0e-4a8b-9d59-2b9f1a0c0002',
+    sort: 1,
+    deviceType: 12,
+    deviceName: 'Halvio Monitor',
+    bleName: name,
+    createTime: '2026-01-05 09:30:00',
+    userId: String(databaseHost.user.userId),
+    deviceId,
+    upDateTime: '2026-01-05 09:30:00',
+    calibrationData: null,
+  });
+}
+
 /** The simulated QX40S monitor: bind one of a family, switch its faults, drive and watch the link. */
-export function MonitorSection() {
+export function MonitorSection({ host }: { host?: SimulatedHost }) {
   const bench = devMonitorBench();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [family, setFamily] = useState(MONITOR_FAMILIES[0]?.name ?? 'QX40S_A');
@@ -41,7 +60,17 @@ export function MonitorSection() {
             </option>
           ))}
         </select>
-        <button type="button" onClick={() => bench.bindMonitor(family)} data-testid="monitor-bind">
+        <button
+          type="button"
+          onClick={() => {
+            const bound = bench.bindMonitor(family);
+            host?.sendEvent(
+              'eventSendBindCurrentUserDeviceInfoToFlutter',
+              bindEvent(bound.name, bound.deviceId),
+            );
+          }}
+          data-testid="monitor-bind"
+        >
           Bind monitor
         </button>
         <label className="monitor-inline">
@@ -139,6 +168,27 @@ export function MonitorSection() {
             </button>
           </fieldset>
           <RecordStoreControls monitor={m} />
+          <fieldset className="monitor-faults">
+            <legend>Live stream (after start measure)</legend>
+            <label>
+              timeline{' '}
+              <select
+                value={m.live.script.name}
+                onChange={(e) => {
+                  m.live.script = liveScriptByName(e.target.value);
+                  refresh();
+                }}
+                data-testid="monitor-live-script"
+              >
+                {LIVE_SCRIPTS.map((x) => (
+                  <option key={x.name} value={x.name}>
+                    {x.name} – {x.description}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <span data-testid="monitor-live-state"> {m.live.running ? 'streaming' : 'not streaming'}</span>
+          </fieldset>
           <fieldset className="monitor-faults">
             <legend>Module link</legend>
             <button type="button" onClick={() => run(bench.connectLink())} data-testid="link-connect">

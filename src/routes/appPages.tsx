@@ -11,9 +11,11 @@ import { HomePage } from '../features/health/view/HomePage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasurePage';
 import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
+import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
 import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
 import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
 import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
@@ -84,11 +86,11 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ],
     ['/ecgbpUseBPDeviceCalibration', plain(placeholder('/ecgbpUseBPDeviceCalibration'))],
     ['/ecgbpInputCalibration', plain(placeholder('/ecgbpInputCalibration'))],
-    ['/ecgbpStartMeasure', plain(placeholder('/ecgbpStartMeasure'))],
+    ['/ecgbpStartMeasure', plain(() => <EcgbpStartMeasurePage />)],
     [
       '/ecgbpMeasure',
-      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
-        <PlaceholderPage route={s.name} args={{ baseline }} />
+      withArgument('baseline', isInteger, 'an integer', (baseline) => (
+        <EcgbpMeasurePage baseline={baseline} />
       )),
     ],
     [

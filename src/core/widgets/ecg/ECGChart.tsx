@@ -30,6 +30,8 @@ export interface ECGChartProps {
   isLive: boolean;
   /** Live mode only: told how many samples fit across the strip. */
   onPointsPerScreen?: (pointsPerScreen: number) => void;
+  /** Live mode only: the recording's growing sample list, pulled on each frame in place of the text. */
+  ecgSamples?: readonly number[];
 }
 
 /** An ECG trace on a strip of the parent's full width: a finished record, or the live sweep. */
@@ -49,6 +51,7 @@ export function ECGChart(props: ECGChartProps) {
         plotCoefficient={ECG_PLOT_COEFFICIENT}
         paperSpeed={ECG_PAPER_SPEED}
         onPointsPerScreen={props.onPointsPerScreen}
+        samples={props.ecgSamples}
       />
     );
   }

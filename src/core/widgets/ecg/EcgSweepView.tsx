@@ -17,6 +17,11 @@ export interface EcgSweepViewProps {
   paperSpeed: number;
   /** Told how many samples fit across the strip, each time that number changes. */
   onPointsPerScreen?: (pointsPerScreen: number) => void;
+  /**
+   * The owner's growing list of samples, read on each display frame in place of the text: new samples
+   * reach the strip without the owner rebuilding it.
+   */
+  samples?: readonly number[];
 }
 
 /**
@@ -46,10 +51,13 @@ export function EcgSweepView(props: EcgSweepViewProps) {
   const dirtyRef = useRef(false);
   const onPointsRef = useRef(props.onPointsPerScreen);
   onPointsRef.current = props.onPointsPerScreen;
+  const samplesRef = useRef(props.samples);
+  samplesRef.current = props.samples;
 
   // Before the layout, as samples read in the same build count for the first layout.
   useLayoutEffect(() => {
-    if (state.update(ecgData, sampleRate)) dirtyRef.current = true;
+    const source = samplesRef.current;
+    if (source ? state.pull(source) : state.update(ecgData, sampleRate)) dirtyRef.current = true;
   }, [state, ecgData, sampleRate]);
 
   useLayoutEffect(() => {
@@ -71,6 +79,8 @@ export function EcgSweepView(props: EcgSweepViewProps) {
   useEffect(() => {
     state.tickerStarted();
     const ticker = new FrameTicker(platform().clock, (elapsed) => {
+      const source = samplesRef.current;
+      if (source && state.pull(source)) dirtyRef.current = true;
       const swept = state.onTick(elapsed);
       if (swept || dirtyRef.current) {
         dirtyRef.current = false;

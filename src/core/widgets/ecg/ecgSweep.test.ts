@@ -129,6 +129,23 @@ describe('samples text as it grows', () => {
   });
 });
 
+describe('samples pulled from a growing list', () => {
+  it('takes only what the list gained, and starts again when the list was emptied', () => {
+    const s = new EcgSweepState('', 250);
+    const list = [2048, 2050, 2052];
+    expect(s.pull(list)).toBe(true);
+    list.push(2054);
+    expect(s.pull(list)).toBe(true);
+    expect(s.pull(list)).toBe(false);
+    expect(s.frame.samples).toEqual([2048, 2050, 2052, 2054]);
+    list.length = 0;
+    list.push(1000);
+    expect(s.pull(list)).toBe(true);
+    expect(s.frame.samples).toEqual([1000]);
+    expect(s.frame.cursor).toBe(0);
+  });
+});
+
 describe('samples per screen', () => {
   it('is reported at the first layout and again only when width or density changes it', () => {
     const s = new EcgSweepState('', 250);

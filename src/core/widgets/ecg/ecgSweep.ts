@@ -67,6 +67,23 @@ export class EcgSweepState {
     this.frame.samples.length = 0;
     this.frame.cursor = 0;
     this.parsedLength = 0;
+    this.pulled = 0;
+  }
+
+  /** How many samples of the owner's list have been taken over. */
+  private pulled = 0;
+
+  /**
+   * Takes what the owner's growing sample list gained since the last pull; a list that got shorter
+   * (emptied for a new recording) starts the trace again. True when samples were added or dropped.
+   */
+  pull(source: readonly number[]): boolean {
+    if (source.length === this.pulled) return false;
+    if (source.length < this.pulled) this.reset();
+    const out = this.frame.samples;
+    for (let i = this.pulled; i < source.length; i++) out.push(source[i] as number);
+    this.pulled = source.length;
+    return true;
   }
 
   /**

@@ -3,7 +3,10 @@ import { isStdMap } from '../../../../platform/messageCodec';
 import type { StdValue } from '../../../../platform/ports';
 import { EcgbpBluetoothController } from '../presentation/controller/EcgbpBluetoothController';
 
-/** The link's state as the development panel shows it. */
+/**
+ * The link's state as the development panel shows it. It leaves the frames out: read here, every live
+ * frame would re-render the panel, 31 times a second.
+ */
 export function linkSnapshot(c: EcgbpBluetoothController): Record<string, StdValue> {
   return {
     bleStatus: c.bleStatus,
@@ -17,9 +20,6 @@ export function linkSnapshot(c: EcgbpBluetoothController): Record<string, StdVal
     hasConnectBle: c.hasConnectBle,
     deviceId: c.deviceId ?? null,
     targetDeviceName: c.targetDeviceName ?? null,
-    lastFrame: c.receivedFrame.length
-      ? c.receivedFrame.map((b) => b.toString(16).padStart(2, '0')).join('')
-      : null,
   };
 }
 

@@ -1,0 +1,215 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { choose, openRoute } from './shellHelpers';
+
+const SHOTS = join(tmpdir(), 'halvio-measure-screens');
+// Several sessions run at once on a shared machine: the live step keeps real time only roughly.
+const LIVE_STEP_MS = 90_000;
+
+/** A monitor of the family bound and linked, streaming under the script once a measurement starts. */
+async function linkedMonitor(s: DevHostSession, family: string, script: string): Promise<void> {
+  // The host's binding of the user's monitor is imported first; binding another one replaces it.
+  await s.page.waitForFunction(
+    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
+    undefined,
+    { timeout: 20000 },
+  );
+  await choose(s.page, 'monitor-family', family);
+  await s.page.getByTestId('monitor-bind').click();
+  const deviceId = ((await s.page.getByTestId('monitor-status').textContent()) ?? '').split(' ')[1] ?? '';
+  await s.page.waitForFunction(
+    ([name, id]) => {
+      const text = document.querySelector('[data-testid="db-devices"]')?.textContent ?? '';
+      return text.includes(name) && text.includes(id);
+    },
+    [family, deviceId] as const,
+    { timeout: 20000 },
+  );
+  await choose(s.page, 'monitor-live-script', script);
+  await s.page.getByTestId('link-connect').click();
+  await s.page.waitForFunction(
+    () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'done',
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+const inModule = (s: DevHostSession, testId: string) => s.module().locator(`[data-testid="${testId}"]`);
+const containers = (s: DevHostSession) => s.page.getByTestId('containers').innerText();
+const monitorLog = async (s: DevHostSession) => (await s.page.getByTestId('monitor-log').textContent()) ?? '';
+
+async function shot(s: DevHostSession, name: string): Promise<void> {
+  await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Runs `body` in a fresh development host, closing it whatever happens. */
+async function session(browser: Browser, body: (s: DevHostSession) => Promise<void>, locale?: string) {
+  const s = await openDevHost(browser);
+  try {
+    if (locale) await choose(s.page, 'phone-locale', locale);
+    await body(s);
+  } finally {
+    await s.close();
+  }
+}
+
+/** Waits until the finger countdown shows its badge (3, 2 or 1). */
+async function countingDown(s: DevHostSession): Promise<void> {
+  await s
+    .module()
+    .waitForFunction(
+      () =>
+        ['3', '2', '1'].includes(
+          document.querySelector('[data-testid="start-countdown"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 15000, polling: 100 },
+    );
+}
+
+/** Starts a measurement as the overview would and waits for the live step. */
+async function toLiveStep(s: DevHostSession): Promise<void> {
+  await openRoute(s, '/ecgbpStartMeasure');
+  await inModule(s, 'ecgbp-measure-page').waitFor({ timeout: 20000 });
+}
+
+describe('measurement from the Pages panel', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.concurrent.for(['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U'])(
+    '%s: countdown, live step, the host stores the record and the result page opens',
+    { timeout: LIVE_STEP_MS + 60_000 },
+    (family, { expect }) =>
+      session(browser, async (s) => {
+        await linkedMonitor(s, family, 'steady');
+        await openRoute(s, '/ecgbpStartMeasure');
+        await countingDown(s);
+        if (family === 'QX40S_A') await shot(s, 'start-step');
+        await inModule(s, 'ecgbp-measure-page').waitFor({ timeout: 10000 });
+        const vital = (k: string) => inModule(s, `vital-${k}`).locator('[data-testid="blinking-text"]');
+        await expect.poll(() => vital('sys').innerText(), { timeout: 10000 }).toBe('122');
+        await expect.poll(() => vital('hr').innerText(), { timeout: 15000 }).toMatch(/^\d+$/);
+        expect(await vital('spo2').innerText()).toBe('98');
+        await expect
+          .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
+          .toMatch(/^5\ds$/);
+        await shot(s, `live-${family}`);
+        const result = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+        await result.waitFor({ timeout: LIVE_STEP_MS });
+        expect(await monitorLog(s)).toContain('live stream stopped');
+        // The host's store took the record: its panel lists it.
+        expect(await s.page.getByTestId('ecgbp-records').textContent()).toContain(family);
+        expect(s.consoleErrors).toEqual([]);
+      }),
+  );
+
+  it.concurrent('in Arabic the live step is laid out right to left', ({ expect }) =>
+    session(
+      browser,
+      async (s) => {
+        await linkedMonitor(s, 'QX40S_O', 'steady');
+        await toLiveStep(s);
+        await expect
+          .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
+          .toMatch(/^5\ds$/);
+        expect(await s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
+        await shot(s, 'live-QX40S_O-ar');
+      },
+      'ar_AE',
+    ));
+
+  it.concurrent('fingers lifted in the live step: the finger-out dialog, and Try again starts over', ({
+    expect,
+  }) =>
+    session(browser, async (s) => {
+      await linkedMonitor(s, 'QX40S_A', 'fingerOutLive');
+      await toLiveStep(s);
+      const d = inModule(s, 'finger-out-dialog');
+      await d.waitFor({ timeout: 30000 });
+      expect(await d.innerText()).toContain('Finger detached from device');
+      expect(await monitorLog(s)).toContain('live stream stopped');
+      await shot(s, 'dialog-finger-out');
+      await inModule(s, 'finger-out-dialog-try-again').click();
+      await inModule(s, 'ecgbp-start-measure-page').waitFor();
+      expect(await containers(s)).toContain('/ecgbpStartMeasure');
+    }));
+
+  it.concurrent.for(['badSignal', 'noVitals'])(
+    '%s: no record; the bad-signal dialog after second 60, and Quit leaves the flow',
+    { timeout: LIVE_STEP_MS + 60_000 },
+    (script, { expect }) =>
+      session(browser, async (s) => {
+        await linkedMonitor(s, 'QX40S_U', script);
+        await toLiveStep(s);
+        if (script === 'badSignal') {
+          await expect
+            .poll(() => inModule(s, 'measure-status').innerText(), { timeout: 20000 })
+            .toBe('Poor Measurement Signal');
+          await shot(s, 'live-bad-signal');
+        }
+        const d = inModule(s, 'bad-signal-dialog');
+        await d.waitFor({ timeout: LIVE_STEP_MS });
+        expect(await inModule(s, 'measure-countdown').innerText()).toBe('0s');
+        if (script === 'badSignal') await shot(s, 'dialog-bad-signal');
+        await inModule(s, 'bad-signal-dialog-quit').click();
+        await expect.poll(() => containers(s)).toBe('none');
+        expect(await s.page.getByTestId('ecgbp-records').textContent()).not.toContain('QX40S_U');
+      }),
+  );
+
+  it.concurrent.for(['countdown', 'live'])(
+    'the link drops in the %s step: the disconnection dialog, and its button leaves the flow',
+    (where, { expect }) =>
+      session(browser, async (s) => {
+        await linkedMonitor(s, 'QX40S_C', 'steady');
+        if (where === 'countdown') {
+          await openRoute(s, '/ecgbpStartMeasure');
+          await countingDown(s);
+        } else {
+          await toLiveStep(s);
+        }
+        await s.page.getByTestId('monitor-drop').click();
+        const d = inModule(s, 'ble-disconnect-dialog');
+        await d.waitFor({ timeout: 10000 });
+        const title = where === 'countdown' ? 'Data Collection Failed' : 'Measurement Failed';
+        expect(await d.innerText()).toContain(title);
+        if (where === 'countdown') {
+          // The countdown stopped and stands at 5 again; the live step never opens.
+          await s.page.waitForTimeout(4000);
+          expect(await inModule(s, 'start-countdown').innerText()).toBe('');
+          expect(await containers(s)).toContain('/ecgbpStartMeasure');
+        }
+        await shot(s, `dialog-disconnect-${where}`);
+        await inModule(s, 'ble-disconnect-dialog-button').click();
+        await expect.poll(() => containers(s)).toBe('none');
+      }),
+  );
+
+  it.concurrent(
+    'the host refuses the record: the failure toast, then the step closes',
+    { timeout: LIVE_STEP_MS + 60_000 },
+    ({ expect }) =>
+      session(browser, async (s) => {
+        await linkedMonitor(s, 'QX40S_O', 'steady');
+        await choose(s.page, 'switch-ecgbp.save', 'otherCode');
+        await toLiveStep(s);
+        const toast = inModule(s, 'toast');
+        await toast.waitFor({ timeout: LIVE_STEP_MS });
+        expect(await toast.innerText()).toBe('Measurement Failed');
+        await shot(s, 'toast-save-failed');
+        await expect.poll(() => containers(s), { timeout: 5000 }).toBe('none');
+        expect(await s.module().locator('[data-route="/ecgbpMeasureResult"]').count()).toBe(0);
+      }),
+  );
+});
