@@ -36,7 +36,12 @@ export function DevHostApp() {
   const [phone] = useState(initialPhone);
   const [host] = useState(() => createHost(() => frameRef.current, phone));
   const [ready, setReady] = useState(false);
-  const moduleUrl = `/module.html?locale=${encodeURIComponent(phone.locale)}`;
+  // "?module=production" frames the production page (on its Capacitor adapters) instead of the module page.
+  const page =
+    new URLSearchParams(window.location.search).get('module') === 'production'
+      ? '/production/index.html'
+      : '/module.html';
+  const moduleUrl = `${page}?locale=${encodeURIComponent(phone.locale)}`;
   useEffect(() => host.onModuleReady(() => setReady(true)), [host]);
   useEffect(
     () =>

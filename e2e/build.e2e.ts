@@ -2,8 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveBuilt } from './builtPages';
 import { launchBrowser } from './harness';
 
 // The built bundle, served as built files: the database worker and its WASM file must be part of it.
@@ -16,15 +17,7 @@ describe('the production build of the development host and module pages', () => 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'module-build-'));
     await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('preview server did not start');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    ({ server, baseUrl } = await serveBuilt(outDir));
     browser = await launchBrowser();
   }, 120000);
 

@@ -90,6 +90,37 @@ describe('monitor history', () => {
     expect(await page.getByTestId('history-edit-bar').count()).toBe(1);
   });
 
+  it('opens a record and takes back its new symptoms and its cloud state', async () => {
+    s = await openDevHost(browser);
+    await s.page.getByTestId('ecgbp-add-sample').click();
+    const history = await openRoute(s, HISTORY);
+    const card = history.getByTestId('history-card').first();
+    expect(await card.getByTestId('history-sync').innerText()).toBe('Stored on Phone');
+    const result = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+    const open = async () => {
+      await card.click();
+      await result.waitFor();
+      await result.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    };
+    await open();
+    await result.getByTestId('result-symptoms-field').click();
+    await s.module().getByTestId('symptoms-popup-input').getByRole('textbox').fill('palpitations');
+    await s.module().getByTestId('symptoms-popup-save').click();
+    // Sharing the report uploads the record first: it is then in the cloud.
+    await result.getByTestId('result-share-report').click();
+    await s.page.getByTestId('share-sheet').waitFor();
+    await s.page.getByTestId('share-sheet-close').click();
+    await result.locator('.adm-nav-bar-back').click();
+    await result.waitFor({ state: 'detached' });
+    expect(await card.getByTestId('history-sync').innerText()).toBe('Synced to Cloud');
+    await shot('history-after-result');
+    // Opened again, the record carries the symptoms it came back with.
+    await open();
+    expect(await result.getByTestId('result-symptoms-field').getByRole('textbox').inputValue()).toBe(
+      'palpitations',
+    );
+  });
+
   it('shows the records an offline sync handed to the host', async () => {
     s = await openDevHost(browser);
     const { page } = s;

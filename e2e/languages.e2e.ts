@@ -29,12 +29,19 @@ describe('the sixteen system languages', () => {
         // The readiness chain's location dialog puts a title, a text and two buttons over the page.
         await choose(s.page, 'phone-locale', locale);
         await choose(s.page, 'phone-location', 'off');
-        const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
-        await page.locator('.ripple-button').click();
+        // The overview runs the chain by itself when it opens.
+        await openRoute(s, '/homePage/ecgbpOverviewPage');
         const dialog = s.module().getByTestId('two-btn-dialog');
         await dialog.waitFor();
         const onScreen = await s.module().locator('body').innerText();
-        for (const key of ['connect', 'open_location_title', 'open_location_content', 'cancel', 'setting']) {
+        for (const key of [
+          'waiting_to_connect_device',
+          'please_open_location',
+          'open_location_title',
+          'open_location_content',
+          'cancel',
+          'setting',
+        ]) {
           expect(onScreen, `${locale}: ${key}`).toContain(table[key]);
         }
         expect(snakeKeys.filter((k) => onScreen.includes(k))).toEqual([]);

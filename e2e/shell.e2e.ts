@@ -100,7 +100,7 @@ describe('app shell', () => {
   ])('a system language of %s lays the page out %s', async (locale, dir) => {
     s = await openDevHost(browser, `?locale=${locale}`);
     const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
-    await page.getByTestId('placeholder-route').waitFor();
+    await page.getByTestId('ecgbp-overview-page').waitFor();
     const frame = s.module();
     expect(await frame.locator('[data-testid="app-root"]').getAttribute('dir')).toBe(dir);
     const back = await boxInScreen(s.page, page.locator('.adm-nav-bar-back'));
@@ -140,12 +140,11 @@ describe('app shell', () => {
   it('rebuilds an open page in the new language when the system language changes', async () => {
     s = await openDevHost(browser);
     const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
-    const placeholder = page.getByTestId('placeholder-page');
-    await expect.poll(() => placeholder.getAttribute('data-locale')).toBe('en_US');
+    const title = page.locator('.adm-nav-bar-title');
+    await expect.poll(() => title.innerText()).toBe(text(enMap, 'device_ecg_bp'));
     const pageId = await page.getAttribute('data-page-id');
     await choose(s.page, 'phone-locale', 'zh_CN');
-    await expect.poll(() => placeholder.getAttribute('data-locale')).toBe('zh_CN');
-    expect(await page.locator('.ripple-button').innerText()).toBe(text(zhCnMap, 'connect'));
+    await expect.poll(() => title.innerText()).toBe(text(zhCnMap, 'device_ecg_bp'));
     await choose(s.page, 'phone-locale', 'ar_AE');
     await expect.poll(() => s?.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
     // Rebuilt, not reopened: the same page, in the same container.

@@ -4,6 +4,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { bindMonitorToUser, OVERVIEW_ROUTE, overviewReadiness } from './overviewHelpers';
 import { boxInScreen, choose, openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-shell-screens');
@@ -32,7 +33,7 @@ describe('Bluetooth readiness', () => {
     await browser?.close();
   });
 
-  /** Sets the phone up from the panel, opens the overview and taps its connect button. */
+  /** Sets the phone up from the panel, binds a monitor and opens the overview, which runs the chain. */
   async function start(
     setup: PhoneSetup,
   ): Promise<{ session: DevHostSession; page: Locator; readiness: Locator }> {
@@ -43,13 +44,15 @@ describe('Bluetooth readiness', () => {
     if (setup.connect) await choose(p, 'permission-bluetoothConnect', setup.connect);
     if (setup.location) await choose(p, 'permission-location', setup.location);
     if (setup.services) await choose(p, 'phone-location', setup.services);
+    await bindMonitorToUser(session);
     if (setup.bluetoothOn === false) await p.getByTestId('monitor-adapter').uncheck();
-    const page = await openRoute(session, '/homePage/ecgbpOverviewPage');
-    await page.locator('.ripple-button').click();
-    return { session, page, readiness: page.getByTestId('readiness') };
+    const page = await openRoute(session, OVERVIEW_ROUTE);
+    return { session, page, readiness: page };
   }
 
-  const state = (readiness: Locator) => readiness.getAttribute('data-state');
+  // The chain ends with the link to the bound monitor, or with the notice of what is missing.
+  const state = (page: Locator) => overviewReadiness(page);
+  const poll = { timeout: 15000 };
 
   it.each([
     ['SDK 33 with both Bluetooth permissions granted', { sdk: 33 }],
@@ -60,7 +63,7 @@ describe('Bluetooth readiness', () => {
     ['SDK 30 with location granted', { sdk: 30, scan: 'denied' }],
   ])('%s: ready at once, no banner and no system prompt', async (_name, setup) => {
     const { session, readiness } = await start(setup);
-    await expect.poll(() => state(readiness)).toBe('ready');
+    await expect.poll(() => state(readiness), poll).toBe('ready');
     expect(await session.page.getByTestId('system-prompt').count()).toBe(0);
     expect(await session.module().getByTestId('permission-banner').count()).toBe(0);
   });
@@ -71,7 +74,7 @@ describe('Bluetooth readiness', () => {
   ])(
     '%s: the banner stays up while the system prompt is shown, and goes after it',
     async (_n, sdk, perms, key) => {
-      const { session, page, readiness } = await start({ sdk, ...perms });
+      const { session, readiness } = await start({ sdk, ...perms });
       const prompt = session.page.getByTestId('system-prompt');
       await prompt.waitFor();
       const banner = session.module().getByTestId('permission-banner');
@@ -81,9 +84,8 @@ describe('Bluetooth readiness', () => {
       await settled(session.page);
       await session.page.locator('.phone').screenshot({ path: join(SHOTS, `shell-banner-sdk${sdk}.png`) });
       await session.page.getByTestId('prompt-allow').click();
-      await expect.poll(() => state(readiness)).toBe('ready');
+      await expect.poll(() => state(readiness), poll).toBe('ready');
       expect(await banner.count()).toBe(0);
-      expect(await page.getByTestId('readiness-ready').innerText()).toBe(text('waiting_to_connect_device'));
     },
   );
 
@@ -92,16 +94,16 @@ describe('Bluetooth readiness', () => {
     await session.page.getByTestId('system-prompt').waitFor();
     expect(await session.module().getByTestId('permission-banner').count()).toBe(0);
     await session.page.getByTestId('prompt-allow').click();
-    await expect.poll(() => state(readiness)).toBe('permission');
+    await expect.poll(() => state(readiness), poll).toBe('permission');
   });
 
   it('permission refused: the banner goes, and the settings dialog survives a tap outside it', async () => {
     const { session, page, readiness } = await start({ sdk: 33, scan: 'denied' });
     await session.page.getByTestId('prompt-deny').click();
-    await expect.poll(() => state(readiness)).toBe('permission');
+    await expect.poll(() => state(readiness), poll).toBe('permission');
     const frame = session.module();
     expect(await frame.getByTestId('permission-banner').count()).toBe(0);
-    expect(await page.getByTestId('readiness-notice').innerText()).toBe(text('please_get_permission'));
+    expect(await page.getByTestId('overview-notice').innerText()).toContain(text('please_get_permission'));
     const dialog = frame.getByTestId('two-btn-dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(text('get_permission_title'));
@@ -120,7 +122,7 @@ describe('Bluetooth readiness', () => {
     await session.page.getByTestId('system-back').click();
     await session.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
-    expect(await session.page.getByTestId('containers').innerText()).toContain('/homePage/ecgbpOverviewPage');
+    expect(await session.page.getByTestId('containers').innerText()).toContain(OVERVIEW_ROUTE);
     await frame.getByTestId('two-btn-dialog-right').click();
     await dialog.waitFor({ state: 'detached' });
     await expect
@@ -130,7 +132,7 @@ describe('Bluetooth readiness', () => {
 
   it('Bluetooth off: the module has the system switch it on, then goes on', async () => {
     const { session, readiness } = await start({ bluetoothOn: false });
-    await expect.poll(() => state(readiness)).toBe('ready');
+    await expect.poll(() => state(readiness), poll).toBe('ready');
     expect(await session.page.getByTestId('monitor-adapter').isChecked()).toBe(true);
   });
 
@@ -140,8 +142,8 @@ describe('Bluetooth readiness', () => {
   ] as const)(
     'location services %s: the location dialog, and later passes go straight on',
     async (_n, services) => {
-      const { session, page, readiness } = await start({ services });
-      await expect.poll(() => state(readiness)).toBe('location');
+      const { session, readiness } = await start({ services });
+      await expect.poll(() => state(readiness), poll).toBe('location');
       const frame = session.module();
       const dialog = frame.getByTestId('two-btn-dialog');
       expect(await dialog.innerText()).toContain(text('open_location_content'));
@@ -149,15 +151,16 @@ describe('Bluetooth readiness', () => {
       await expect
         .poll(() => session.page.getByTestId('settings-requests').innerText())
         .toBe('eventLocationSetting');
-      // The location check ran once: the next pass skips it.
-      await page.locator('.ripple-button').click();
-      await expect.poll(() => state(readiness)).toBe('ready');
+      // The location check ran once: the next pass, back in the foreground, skips it.
+      await session.page.getByTestId('to-background').click();
+      await session.page.getByTestId('to-foreground').click();
+      await expect.poll(() => state(readiness), poll).toBe('ready');
     },
   );
 
   it('the left button closes the dialog without going to the settings', async () => {
     const { session, readiness } = await start({ services: 'off' });
-    await expect.poll(() => state(readiness)).toBe('location');
+    await expect.poll(() => state(readiness), poll).toBe('location');
     const frame = session.module();
     await frame.getByTestId('two-btn-dialog-left').click();
     await frame.getByTestId('two-btn-dialog').waitFor({ state: 'detached' });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { startUpWith } from './app/startUpCore';
@@ -9,7 +10,10 @@ import { createCapacitorPlatform } from './platform/capacitor/capacitorPlatform'
 // The module inside the host app: every port on its Capacitor plugin, the translation tables and
 // the pages loaded as they are needed.
 async function main(): Promise<void> {
-  const { platform } = await createCapacitorPlatform();
+  // Outside the host app (a browser), the development host plays the host, the radio and the storage.
+  const standIns =
+    Capacitor.getPlatform() === 'web' ? (await import('./platform/capacitor/webStandIns')).webStandIns() : {};
+  const { platform, connection } = await createCapacitorPlatform(standIns);
   installToolkitRender();
   let tables: Promise<void> = Promise.resolve();
   const { navigator } = startUpWith(platform, (locale) => {
@@ -19,6 +23,10 @@ async function main(): Promise<void> {
   await tables;
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<App navigator={navigator} />);
+  // The host makes its first call ("createDatabase") once the module says it is ready.
+  connection.plugin
+    .ready()
+    .catch((e: unknown) => platform.log.write('error', `[E] ready not reported: ${String(e)}`));
 }
 
 void main();

@@ -6,6 +6,7 @@ import { installNetworkHost } from './networkHost';
 import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
+import { installSevenDaysHost } from './sevenDaysHost';
 import { installWeChatHost } from './wechatHost';
 
 /**
@@ -22,4 +23,5 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => void installEcgbpChannel(host),
   (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
+  (host) => installSevenDaysHost(host),
 ];

@@ -20,6 +20,37 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
 ];
 
+type CalibrationDate = { year: number; month: number; day: number };
+type CalibrationChoice = 'none' | 'sevenMonths' | 'oneMonth' | 'other';
+
+/** A calibration `months` calendar months before today. */
+function monthsAgo(months: number): CalibrationDate {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - months, now.getDate());
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+function sameDate(a: CalibrationDate, b: CalibrationDate): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+function calibrationChoice(date: CalibrationDate | null): CalibrationChoice {
+  if (!date) return 'none';
+  if (sameDate(date, monthsAgo(7))) return 'sevenMonths';
+  if (sameDate(date, monthsAgo(1))) return 'oneMonth';
+  return 'other';
+}
+
+function calibrationDateOf(
+  choice: CalibrationChoice,
+  current: CalibrationDate | null,
+): CalibrationDate | null {
+  if (choice === 'none') return null;
+  if (choice === 'sevenMonths') return monthsAgo(7);
+  if (choice === 'oneMonth') return monthsAgo(1);
+  return current;
+}
+
 /** The host's ECG/BP binding of the user, now naming the monitor in range (the measurement steps read it). */
 function bindEvent(name: string, deviceId: string): string {
   return JSON.stringify({
@@ -100,7 +131,7 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
                 }}
                 data-testid="monitor-battery"
               >
-                {[0, 1, 2, 3, 4].map((b) => (
+                {[1, 2, 3, 4, 0, 5].map((b) => (
                   <option key={b} value={b}>
                     {b}
                   </option>
@@ -122,15 +153,27 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
               />
             </label>
             <label className="monitor-inline">
-              <input
-                type="checkbox"
-                checked={m.calibrationDate !== null}
+              calibration
+              <select
+                value={calibrationChoice(m.calibrationDate)}
                 onChange={(e) => {
-                  m.calibrationDate = e.target.checked ? { year: 2025, month: 2, day: 14 } : null;
+                  m.calibrationDate = calibrationDateOf(
+                    e.target.value as CalibrationChoice,
+                    m.calibrationDate,
+                  );
                   refresh();
                 }}
-              />
-              calibrated
+                data-testid="monitor-calibration"
+              >
+                <option value="none">never</option>
+                <option value="sevenMonths">seven months ago</option>
+                <option value="oneMonth">one month ago</option>
+                <option value="other" disabled>
+                  {m.calibrationDate
+                    ? `${m.calibrationDate.year}-${m.calibrationDate.month}-${m.calibrationDate.day}`
+                    : 'other'}
+                </option>
+              </select>
             </label>
           </div>
           <fieldset className="monitor-faults">

@@ -14,6 +14,7 @@ import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/vi
 import { EcgbpMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasurePage';
 import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
+import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
 import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
@@ -71,7 +72,7 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
         <ShareManagementFriendPage friendData={friendData} />
       )),
     ],
-    ['/homePage/ecgbpOverviewPage', plain(placeholder('/homePage/ecgbpOverviewPage'))],
+    ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpSettingPage', plain(() => <EcgbpSettingPage />)],
     ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],

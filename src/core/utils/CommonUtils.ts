@@ -12,7 +12,8 @@ export class FormatError extends Error {
   override name = 'FormatError';
 }
 
-const HEX_VALUE = new Int16Array(128).fill(-1);
+/** Value of each ASCII hex digit by character code; -1 for anything else. */
+export const HEX_VALUE = new Int16Array(128).fill(-1);
 for (let i = 0; i < 10; i++) HEX_VALUE[48 + i] = i;
 for (let i = 0; i < 6; i++) {
   HEX_VALUE[65 + i] = 10 + i;

@@ -25,6 +25,8 @@ export type HostReply =
   | { callId: string; ok: false; code: string; message: string };
 
 export interface HostBridgePlugin {
+  /** The module has started and handles its channels: the host may now make its calls ("createDatabase"). */
+  ready(): Promise<void>;
   /** A one-key map on the named event channel (always "eventToNative"). */
   sendEvent(options: { channel: typeof EVENT_TO_NATIVE; event: Record<string, StdValue> }): Promise<void>;
   /** A module-to-host call; rejects with the host's error code and message. */
@@ -78,6 +80,7 @@ export const HOST_BRIDGE_EVENTS = [
 ] as const;
 
 export const HOST_BRIDGE_METHODS = [
+  'ready',
   'sendEvent',
   'invoke',
   'reply',

@@ -1,14 +1,14 @@
 import { registerPlugin } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Device, type DevicePlugin } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { systemClock } from '../dev/clocks';
-import type { LogSink, Platform } from '../ports';
+import type { LogSink, Platform, SqlDriver } from '../ports';
 import { type BleClientLike, CapacitorBleCentral } from './CapacitorBleCentral';
 import {
   CapacitorHostBridge,
@@ -42,6 +42,11 @@ export interface CapacitorPlatformOptions {
   hostBridge?: HostBridgePlugin;
   ble?: BleClientLike & { isLocationEnabled(): Promise<boolean> };
   sql?: SqlitePluginLike;
+  /** The native SQLite plugin has no web build here: a web run keeps its database in the browser. */
+  sqlDriver?: SqlDriver;
+  device?: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
+  statusBar?: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+  log?: LogSink;
 }
 
 /** The module's platform inside the host app: every port on its Capacitor plugin. */
@@ -49,7 +54,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   platform: Platform;
   connection: HostBridgeConnection;
 }> {
-  const log = consoleLog();
+  const log = options.log ?? consoleLog();
   const onError = (message: string) => log.write('error', `[E] platform: ${message}`);
   const plugin = options.hostBridge ?? registerPlugin<HostBridgePlugin>(HOST_BRIDGE_PLUGIN);
   const connection = new HostBridgeConnection(plugin, onError);
@@ -58,14 +63,14 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     host: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
     ble: new CapacitorBleCentral(ble),
-    sql: new CapacitorSqlDriver(options.sql ?? CapacitorSQLite),
+    sql: options.sqlDriver ?? new CapacitorSqlDriver(options.sql ?? CapacitorSQLite),
     preferences: new CapacitorPreferences(Preferences),
     files: new CapacitorFiles(Filesystem, FileTransfer),
     share: new CapacitorShare(Share),
     permissions: new CapacitorPermissions(connection),
     location: new CapacitorLocation(ble),
-    deviceInfo: await CapacitorDeviceInfo.create(Device, connection),
-    systemUi: new CapacitorSystemUi(StatusBar, onError),
+    deviceInfo: await CapacitorDeviceInfo.create(options.device ?? Device, connection),
+    systemUi: new CapacitorSystemUi(options.statusBar ?? StatusBar, onError),
     clock: systemClock(),
     log,
   };

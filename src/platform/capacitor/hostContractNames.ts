@@ -27,7 +27,9 @@ function moduleFiles(root: string): string[] {
       } else if (
         /\.tsx?$/.test(name) &&
         !/\.test\.tsx?$/.test(name) &&
-        !/Fake\.ts$|recordingPlugin\.ts$|hostContractNames\.ts$/.test(name)
+        !/Fake\.ts$|recordingPlugin\.ts$|hostContractNames\.ts$|HostBridgeWeb\.ts$|webStandIns\.ts$/.test(
+          name,
+        )
       ) {
         out.push(path);
       }

@@ -3,12 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../core/navigation/AppNavigator';
 import { CustomFlutterBinding } from '../../core/navigation/CustomFlutterBinding';
 import { currentLocale, localeTag } from '../../localization/translations';
-import { ReadinessProbe } from './ReadinessProbe';
-
-/** The pages that check Bluetooth readiness before they connect or scan. */
-const NEEDS_BLUETOOTH: Record<string, 'connect' | 'scan'> = {
-  '/homePage/ecgbpOverviewPage': 'connect',
-};
 
 function describe(value: unknown): string {
   if (value === undefined) return '--';
@@ -35,7 +29,6 @@ export const PlaceholderPage = observer(function PlaceholderPage({
 }) {
   const locale = currentLocale();
   const appState = CustomFlutterBinding.isInitialized ? CustomFlutterBinding.instance.state : undefined;
-  const bluetooth = NEEDS_BLUETOOTH[route];
   return (
     <div
       className="placeholder-page"
@@ -59,7 +52,6 @@ export const PlaceholderPage = observer(function PlaceholderPage({
               <span className="placeholder-arg-value">{describe(value)}</span>
             </div>
           ))}
-        {bluetooth && <ReadinessProbe purpose={bluetooth} />}
       </div>
     </div>
   );

@@ -104,6 +104,11 @@ describe('record wave', () => {
     ['QX40S_U', 'refused', frameHex(0x69, [])],
     ['QX40S_U', 'without a whole sample', frameHex(0x69, [0xab])],
     ['QX40S_O', 'not a frame', '00aa69010001'],
+    [
+      'QX40S_C',
+      'not hex throughout',
+      `${fiveByteWaveHex('QX40S_C', []).slice(0, 500)}zz${fiveByteWaveHex('QX40S_C', []).slice(502)}`,
+    ],
   ])('refuses a %s wave that is %s', (name, _how, hex) => {
     expect(() => decodeOfflineWave(name, hex)).toThrow(OfflineRecordError);
   });

@@ -1,4 +1,4 @@
-import { CommonUtils } from '../../../../core/utils/CommonUtils';
+import { CommonUtils, HEX_VALUE } from '../../../../core/utils/CommonUtils';
 import { DateUtil } from '../../../../core/utils/DateUtil';
 import { DeviceName } from '../../../../core/utils/DeviceName';
 import { QX40S_A } from '../config/EcgbpBleConfig';
@@ -70,20 +70,38 @@ export function processOffline_61_Data(hex: string): OfflineHeaderMap {
   };
 }
 
-/** The five-byte layout of QX40S_A and the waveform model: ECG two bytes, PPG three, 7,500 records. */
+/** The hex digits at `at` .. `at + count - 1` as one number; NaN when one is not a hex digit. */
+function hexValue(hex: string, at: number, count: number): number {
+  let v = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = hex.charCodeAt(i);
+    const d = c < 128 ? (HEX_VALUE[c] as number) : -1;
+    if (d < 0) return Number.NaN;
+    v = (v << 4) | d;
+  }
+  return v;
+}
+
+/**
+ * The five-byte layout of QX40S_A and the waveform model: ECG two bytes, PPG three, 7,500 records. Read
+ * straight from the hex text, which is the form the host also receives.
+ */
 function fiveByteWave(hex: string, signedEcg: boolean, what: string): OfflineWaveMap {
   if (hex.length < FULL_WAVE_HEX_DIGITS) {
     throw new OfflineRecordError(
       `${what}: wave too short, ${hex.length} of ${FULL_WAVE_HEX_DIGITS} hex digits`,
     );
   }
-  const b = frameBytes(hex.slice(0, FULL_WAVE_HEX_DIGITS), what);
+  if (!hex.startsWith('55aa') && !hex.startsWith('55AA'))
+    throw new OfflineRecordError(`${what}: not a monitor frame`);
   const ecg = new Array<number>(WAVE_RECORD_SAMPLES).fill(0);
   const ppg = new Array<number>(WAVE_RECORD_SAMPLES).fill(0);
-  for (let i = 0, at = WAVE_FIRST_BYTE; i < WAVE_RECORD_SAMPLES; i++, at += WAVE_SAMPLE_BYTES) {
-    const e = ((b[at] as number) << 8) | (b[at + 1] as number);
+  for (let i = 0, at = 2 * WAVE_FIRST_BYTE; i < WAVE_RECORD_SAMPLES; i++, at += 2 * WAVE_SAMPLE_BYTES) {
+    const e = hexValue(hex, at, 4);
+    const p = hexValue(hex, at + 4, 6);
+    if (Number.isNaN(e) || Number.isNaN(p)) throw new OfflineRecordError(`${what}: not hex at digit ${at}`);
     ecg[i] = signedEcg && e & 0x8000 ? (e & 0x7fff) - 32768 : e;
-    ppg[i] = ((b[at + 2] as number) << 16) | ((b[at + 3] as number) << 8) | (b[at + 4] as number);
+    ppg[i] = p;
   }
   return { data: ecg.join(','), ppgData: ppg.join(','), duration: 30 };
 }
@@ -104,20 +122,18 @@ export function processOfflineQx40s_bData(hex: string): OfflineWaveMap {
  * by the lengths 180 and 300.
  */
 export function processOfflineData(hex: string): OfflineWaveMap {
-  const b = frameBytes(hex, 'record wave');
-  const payload = b.length - 6;
-  const count = payload > 0 ? Math.floor((2 * payload) / 3) : 0;
+  if (hex.length < 12 || !/^55aa/i.test(hex))
+    throw new OfflineRecordError('record wave: not a monitor frame');
+  // Hex digits 10 up to the checksum's two.
+  const count = Math.floor((hex.length - 12) / 3);
   if (count < 1) throw new OfflineRecordError('record wave holds no sample');
   const out = new Array<number>(count).fill(0);
-  for (let i = 0; i < count; i++) {
-    const digit = 3 * i;
-    const at = 5 + (digit >> 1);
-    out[i] =
-      digit & 1
-        ? (((b[at] as number) & 0x0f) << 8) | (b[at + 1] as number)
-        : ((b[at] as number) << 4) | ((b[at + 1] as number) >> 4);
+  for (let i = 0, at = 10; i < count; i++, at += 3) {
+    const v = hexValue(hex, at, 3);
+    if (Number.isNaN(v)) throw new OfflineRecordError(`record wave: not hex at digit ${at}`);
+    out[i] = v;
   }
-  const len = twoByteLength(b);
+  const len = hexValue(hex, 8, 2) * 256 + hexValue(hex, 6, 2);
   return { data: out.join(','), duration: len === 180 ? 180 : len === 300 ? 300 : 30 };
 }
 

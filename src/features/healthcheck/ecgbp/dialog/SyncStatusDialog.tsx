@@ -6,6 +6,7 @@ import { translate, translateWithParams } from '../../../../localization/transla
 import { platform } from '../../../../platform/platform';
 import type { TimerHandle } from '../../../../platform/ports';
 import { SyncStatus } from '../entity/SyncStatus';
+import './syncStatusDialog.css';
 
 /** How long an outcome stays on screen before the dialog closes itself. */
 export const SYNC_OUTCOME_MS = 2000;
@@ -122,7 +123,7 @@ export const SyncStatusDialog = observer(function SyncStatusDialog({
 /** Opens a sync dialog in its first state (syncing, 0 of 0) and makes it the one the key reaches. */
 export function showSyncStatusDialog(key: SyncDialogKey): SyncStatusDialogState {
   const state = new SyncStatusDialogState();
-  state.handle = AppDialogs.show(() => <SyncStatusDialog state={state} />);
+  state.handle = AppDialogs.show(() => <SyncStatusDialog state={state} />, { compact: true });
   key.attach(state);
   return state;
 }

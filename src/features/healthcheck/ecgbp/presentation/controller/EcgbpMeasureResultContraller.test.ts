@@ -312,6 +312,23 @@ describe('EcgbpMeasureResultContraller', () => {
       expect(downloads.map((d) => d.name)).toEqual(['AnnLee-ECG Trend.pdf']);
     });
 
+    it('closing the page while busy takes its busy box away and later answers open nothing', async () => {
+      let answer: (v: number) => void = () => {};
+      tp.host.answer(
+        ECGBP_CHANNEL,
+        EcgbpMethod.uploadDataBeforeShare,
+        () => new Promise<number>((r) => (answer = r)),
+      );
+      const p = c.shareAction();
+      await tp.clock.advance(100);
+      expect(dialogs()).toBe(1);
+      c.onClose();
+      expect(dialogs()).toBe(0);
+      answer(1);
+      await p;
+      expect(dialogs()).toBe(0);
+    });
+
     it('the gain dialog does not open while another dialog is open', () => {
       const other = AppDialogs.show(() => null);
       c.showEcgGainDialog();

@@ -145,6 +145,8 @@ export class EcgbpMeasureResultContraller extends Controller {
 
   override onClose(): void {
     this.disposeWorker();
+    // A page closed by the host while busy leaves no dialog of its own behind.
+    this.prompt.closeOwnDialog();
     super.onClose();
   }
 

@@ -124,9 +124,10 @@ const HistoryCard = observer(function HistoryCard({
             <AppImage name={record.selected ? CHECKED : UNCHECKED} width={16} height={16} />
           </button>
         )}
-        <span className="history-card-date" data-testid="history-date">
+        {/* Numbers in a fixed left-to-right order, also in right-to-left languages. */}
+        <bdi className="history-card-date" data-testid="history-date" dir="ltr">
           {texts.date}
-        </span>
+        </bdi>
         <span className="history-card-device">{record.deviceName}</span>
       </div>
       <div className="history-card-divider" />
@@ -184,7 +185,9 @@ const HistoryCard = observer(function HistoryCard({
         </div>
       </div>
       <div className="history-card-footer">
-        <span className="history-card-caption">{'10mm/mV  12.5mm/s'}</span>
+        <bdi className="history-card-caption" dir="ltr">
+          {'10mm/mV  12.5mm/s'}
+        </bdi>
         <span className="history-card-sync" data-testid="history-sync">
           {translate(
             record.syncStatus === 1 ? 'it_has_been_synchronized_to_the_cloud' : 'stored_in_the_mobile_phone',
@@ -324,7 +327,8 @@ export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
       </NavBar>
       {controller.filterActive && controller.startDate && controller.endDate && (
         <div className="history-filter-banner" data-testid="history-filter-banner">
-          {`${translate('filtering_date')} ${DateUtil.yMd_oblique(controller.startDate)} - ${DateUtil.yMd_oblique(controller.endDate)}`}
+          {`${translate('filtering_date')} `}
+          <bdi dir="ltr">{`${DateUtil.yMd_oblique(controller.startDate)} - ${DateUtil.yMd_oblique(controller.endDate)}`}</bdi>
         </div>
       )}
       <div className="history-list" data-testid="history-list" onScroll={onScroll}>
