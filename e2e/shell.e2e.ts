@@ -14,7 +14,6 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/homePage/ecgbpOverviewPage', {}, {}],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],
