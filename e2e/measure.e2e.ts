@@ -4,39 +4,12 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { linkedMonitor } from './monitorHelpers';
 import { choose, openRoute } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-measure-screens');
 // Several sessions run at once on a shared machine: the live step keeps real time only roughly.
 const LIVE_STEP_MS = 90_000;
-
-/** A monitor of the family bound and linked, streaming under the script once a measurement starts. */
-async function linkedMonitor(s: DevHostSession, family: string, script: string): Promise<void> {
-  // The host's binding of the user's monitor is imported first; binding another one replaces it.
-  await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
-    undefined,
-    { timeout: 20000 },
-  );
-  await choose(s.page, 'monitor-family', family);
-  await s.page.getByTestId('monitor-bind').click();
-  const deviceId = ((await s.page.getByTestId('monitor-status').textContent()) ?? '').split(' ')[1] ?? '';
-  await s.page.waitForFunction(
-    ([name, id]) => {
-      const text = document.querySelector('[data-testid="db-devices"]')?.textContent ?? '';
-      return text.includes(name) && text.includes(id);
-    },
-    [family, deviceId] as const,
-    { timeout: 20000 },
-  );
-  await choose(s.page, 'monitor-live-script', script);
-  await s.page.getByTestId('link-connect').click();
-  await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'done',
-    undefined,
-    { timeout: 20000 },
-  );
-}
 
 const inModule = (s: DevHostSession, testId: string) => s.module().locator(`[data-testid="${testId}"]`);
 const containers = (s: DevHostSession) => s.page.getByTestId('containers').innerText();

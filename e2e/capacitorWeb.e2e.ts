@@ -1,0 +1,29 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './harness';
+
+// Where a plugin has a web implementation, its adapter runs on it in Chromium.
+describe('Capacitor adapters on their plugins’ web implementations', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps typed preferences and finds the directories', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    // Written as text: the test runner would rewrite a dynamic import inside a function.
+    const result = (await page.evaluate(`(async () => {
+      const { runCapacitorWebChecks } = await import('/e2e/fixtures/capacitorWebChecks.ts');
+      return runCapacitorWebChecks();
+    })()`)) as Record<string, unknown>;
+    expect(result.loaded).toMatchObject({ pixelsPerCm: 59.5, isFirstShowBleHint: true, language: 'de' });
+    expect(result.docs).toBe('/DOCUMENTS');
+    expect(result.external).toBe('/EXTERNAL_STORAGE');
+    expect(result.refused).toContain('not a file name');
+    await page.close();
+  });
+});
