@@ -86,7 +86,7 @@ export class EcgbpMeasureController extends Controller {
   private _dataWorker: (() => void) | undefined;
   /** Each `init` starts a new run; a loop or save of an earlier run stops touching the page. */
   private _run = 0;
-  /** Decoded frames, and the wall time each took (benchmarks read them). */
+  /** Decoded frames of this run, and the wall time each took (benchmarks read them). */
   readonly stats = { frames: 0, decodeMs: [] as number[] };
 
   constructor(
@@ -147,6 +147,9 @@ export class EcgbpMeasureController extends Controller {
 
   async init(baseline: number): Promise<void> {
     const run = ++this._run;
+    // The controller outlives its page: each measurement counts afresh.
+    this.stats.frames = 0;
+    this.stats.decodeMs.length = 0;
     this.baseline = baseline;
     this.initialBaseline = baseline;
     this.baselineBuffer = [];
