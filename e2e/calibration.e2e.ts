@@ -12,10 +12,9 @@ const SHOTS = join(tmpdir(), 'halvio-calibration-screens');
 const FLOW_MS = 120_000;
 
 /** A monitor of the family bound and linked, with a short recording time. */
-function linkedMonitor(s: DevHostSession, family: string, recordingSeconds = 12): Promise<void> {
-  return linkMonitor(s, family, (x) =>
-    x.page.getByTestId('calibration-recording-seconds').fill(String(recordingSeconds)),
-  );
+async function linkedMonitor(s: DevHostSession, family: string, recordingSeconds = 12): Promise<void> {
+  await linkMonitor(s, family, 'steady');
+  await s.page.getByTestId('calibration-recording-seconds').fill(String(recordingSeconds));
 }
 
 const inModule = (s: DevHostSession, testId: string) => s.module().locator(`[data-testid="${testId}"]`);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { linkedMonitor } from './monitorHelpers';
 import { openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-history-screens');
@@ -119,6 +120,20 @@ describe('monitor history', () => {
     expect(await result.getByTestId('result-symptoms-field').getByRole('textbox').inputValue()).toBe(
       'palpitations',
     );
+  });
+
+  it('shows a record just measured', { timeout: 180_000 }, async () => {
+    s = await openDevHost(browser);
+    await linkedMonitor(s, 'QX40S_A', 'steady');
+    await openRoute(s, '/ecgbpStartMeasure');
+    const result = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+    // The whole live step runs in real time.
+    await result.waitFor({ timeout: 150_000 });
+    const history = await openRoute(s, HISTORY);
+    const card = history.getByTestId('history-card');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.innerText()).toContain('QX40S_A');
+    expect(await card.getByTestId('history-bp').innerText()).toContain('122/');
   });
 
   it('shows the records an offline sync handed to the host', async () => {

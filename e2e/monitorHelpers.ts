@@ -1,18 +1,12 @@
 import type { DevHostSession } from './harness';
 import { choose } from './shellHelpers';
 
-/**
- * A monitor of the family bound for the user and linked. `prepare` sets the monitor's panel switches
- * before the link connects.
- */
-export async function linkedMonitor(
-  s: DevHostSession,
-  family: string,
-  prepare: (s: DevHostSession) => Promise<void> = async () => undefined,
-): Promise<void> {
-  // The host's binding of the user's monitor is imported first; binding another one replaces it.
+/** A monitor of the family bound and linked, streaming under the script once a measurement starts. */
+export async function linkedMonitor(s: DevHostSession, family: string, script: string): Promise<void> {
+  // The host's binding of the user's monitor is imported first (under its display name); binding another
+  // one replaces it, so a second family can be bound in the same session.
   await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
+    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('Halvio Monitor'),
     undefined,
     { timeout: 20000 },
   );
@@ -27,7 +21,7 @@ export async function linkedMonitor(
     [family, deviceId] as const,
     { timeout: 20000 },
   );
-  await prepare(s);
+  await choose(s.page, 'monitor-live-script', script);
   await s.page.getByTestId('link-connect').click();
   await s.page.waitForFunction(
     () => document.querySelector('[data-testid="link-overProcessDeviceInfo"]')?.textContent === 'done',

@@ -22,7 +22,9 @@ import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/vie
 import { EcgbpStartCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartCalibrationPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
 import { EcgbpUseBpdevicePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpUseBpdevicePage';
-import { PlaceholderPage } from './placeholders/PlaceholderPage';
+import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
+import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
+import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
 import type { RouteName } from './routeNames';
 
@@ -51,13 +53,9 @@ function withArgument<T>(
 
 /**
  * The route table: the 20 route names of the module and their page builders. A builder makes a new
- * route; the route makes its page each time it builds. Until a feature's page lands, its route shows a
- * placeholder that says which route and arguments it received.
+ * route; the route makes its page each time it builds.
  */
 function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
-  const placeholder = (name: string, args?: Record<string, unknown>) => () => (
-    <PlaceholderPage route={name} args={args} />
-  );
   // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
   const entries: [RouteName, RouteBuilder][] = [
     ['/homePage', plain(() => <HomePage />)],
@@ -66,12 +64,12 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
       withArgument('devices', isText, 'a text', (devices) => <DeviceManagePage devices={devices} />),
     ],
     ['/searchDevicePage', plain(() => <AddDevicePage />)],
-    ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
-    ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
+    ['/shareManagementPage', plain(() => <ShareManagementPage />)],
+    ['/shareManagementInvitePage', plain(() => <ShareManagementInvitePage />)],
     [
       '/shareManagementFriendPage',
-      withArgument('friendData', isObject, 'a FriendModel', (friendData, s) => (
-        <PlaceholderPage route={s.name} args={{ friendData }} />
+      withArgument('friendData', isObject, 'a FriendModel', (friendData) => (
+        <ShareManagementFriendPage friendData={friendData} />
       )),
     ],
     ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],
