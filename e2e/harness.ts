@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export function launchBrowser(): Promise<Browser> {
@@ -43,4 +43,30 @@ export async function openDevHost(
     return f;
   };
   return { context, page, module, consoleErrors, close: () => context.close() };
+}
+
+/**
+ * One browser for a file's tests, and each test's development host session closed after the test, passed
+ * or failed. Call at the top of a describe block.
+ */
+export function devHostSessions(): { open: (query?: string) => Promise<DevHostSession> } {
+  let browser: Browser | undefined;
+  let current: DevHostSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    open: async (query = '') => {
+      if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
+      current = await openDevHost(browser, query);
+      return current;
+    },
+  };
 }

@@ -81,6 +81,8 @@ describe('home page in the development host', () => {
     // The monitor is the simulated one, so that its overview can reach it; the others only advertise.
     await session.page.getByTestId('monitor-family').selectOption('QX40S_A');
     await session.page.getByTestId('monitor-bind').click();
+    // Calibrated lately, so its overview asks for no calibration over the back arrow.
+    await session.page.getByTestId('monitor-calibration').selectOption('oneMonth');
     for (const name of ['PO-BA11', 'LC431', 'K7-H']) await inRange(name);
     const openSearch = async () => {
       await home.getByTestId('home-add').click();

@@ -14,10 +14,6 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
 const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/shareManagementPage', {}, {}],
-  ['/shareManagementInvitePage', {}, {}],
-  // Only pages of the same container receive live objects: from the host the argument is missing.
-  ['/shareManagementFriendPage', { friendData: 'Li' }, { friendData: '--' }],
   ['/ecgbpPrepareCalibration', {}, {}],
   ['/ecgbpStartCalibration', {}, {}],
   ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],

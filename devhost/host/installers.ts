@@ -7,6 +7,7 @@ import { phoneStorageOf } from './phoneStorageHost';
 import type { SimulatedHost } from './SimulatedHost';
 import { settingsHostOf } from './settingsHost';
 import { installSevenDaysHost } from './sevenDaysHost';
+import { installWeChatHost } from './wechatHost';
 
 /**
  * What the simulated host app does: each entry answers some of the module's channels or reacts to its
@@ -17,6 +18,7 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   () => devMonitorBench().start(),
   (host) => void installNetworkHost(host),
   (host) => installDatabaseHost(host),
+  (host) => void installWeChatHost(host),
   (host) => installHomeHost(host),
   (host) => void installEcgbpChannel(host),
   (host) => void phoneStorageOf(host),

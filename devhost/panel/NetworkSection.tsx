@@ -7,6 +7,7 @@ import {
   DEV_API_ENDPOINTS,
   DEV_API_FAULT_LABELS,
   DEV_API_FAULTS,
+  DEV_API_FRIEND_FAULTS,
   DEV_API_MOUNT,
   DevApiCode,
   type DevApiFault,
@@ -27,6 +28,7 @@ interface ServerSnapshot {
 }
 
 const CONTROL = `${DEV_API_MOUNT}/__control`;
+const FRIEND_LIST = '/WXApi/AppInvoke/GetFollowFriendsList';
 
 async function control(name: string, body?: unknown): Promise<ServerSnapshot | undefined> {
   const res = await fetch(`${CONTROL}/${name}`, {
@@ -106,7 +108,9 @@ function ApiServerPart() {
                       if (isDevApiFault(fault)) void refresh('fault', { path, fault, code: setting?.code });
                     }}
                   >
-                    {DEV_API_FAULTS.map((f) => (
+                    {DEV_API_FAULTS.filter(
+                      (f) => path === FRIEND_LIST || !DEV_API_FRIEND_FAULTS.includes(f),
+                    ).map((f) => (
                       <option key={f} value={f}>
                         {DEV_API_FAULT_LABELS[f]}
                       </option>
@@ -120,6 +124,7 @@ function ApiServerPart() {
                         void refresh('fault', { path, fault: 'code', code: Number(e.target.value) })
                       }
                     >
+                      <option value={DevApiCode.failed}>Code {DevApiCode.failed}</option>
                       <option value={DevApiCode.serverBusy}>Code {DevApiCode.serverBusy}</option>
                       <option value={DevApiCode.friendLimit}>Code {DevApiCode.friendLimit}</option>
                       <option value={DevApiCode.badToken}>Code {DevApiCode.badToken}</option>

@@ -11,6 +11,7 @@ import { NearbyDevicesSection } from './NearbyDevicesSection';
 import { NetworkSection } from './NetworkSection';
 import { PagesSection } from './PagesSection';
 import { PhoneSection } from './PhoneSection';
+import { WeChatSection } from './WeChatSection';
 
 export interface PanelSection {
   id: string;
@@ -27,6 +28,7 @@ export const panelSections: PanelSection[] = [
   { id: 'nearby-devices', title: 'Nearby devices (scan)', Component: NearbyDevicesSection },
   { id: 'network', title: 'Network, proxy and signal channels', Component: NetworkSection },
   { id: 'database', title: 'Database and host events', Component: DatabaseSection },
+  { id: 'wechat', title: 'WeChat (sharing)', Component: WeChatSection },
   { id: 'ecgbp-records', title: 'ECG/BP records (host store)', Component: EcgbpRecordsSection },
   { id: 'ecg-demo', title: 'ECG strips', Component: EcgDemoSection },
   { id: 'ecgbp-settings', title: 'ECG/BP settings received', Component: EcgbpSettingsSection },

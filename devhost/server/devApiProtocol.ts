@@ -1,5 +1,8 @@
 // What the development API server and its control panel agree on. No Node imports: the panel reads it too.
 
+/** How many friends the server lets a user share with, as the app promises. */
+export const DEV_FRIEND_LIMIT = 5;
+
 /** Where the development host mounts the API server beside the module. */
 export const DEV_API_MOUNT = '/devapi';
 
@@ -18,7 +21,17 @@ export const DEV_API_ENDPOINTS = [
 
 export type DevApiEndpoint = (typeof DEV_API_ENDPOINTS)[number];
 
-export const DEV_API_FAULTS = ['none', 'status500', 'timeout', 'notJson', 'code', 'dataNull'] as const;
+export const DEV_API_FAULTS = [
+  'none',
+  'status500',
+  'timeout',
+  'notJson',
+  'arrayBody',
+  'code',
+  'dataNull',
+  'friendNoCreateTime',
+  'friendAppUserIdText',
+] as const;
 export type DevApiFault = (typeof DEV_API_FAULTS)[number];
 
 export const DEV_API_FAULT_LABELS: Record<DevApiFault, string> = {
@@ -26,9 +39,15 @@ export const DEV_API_FAULT_LABELS: Record<DevApiFault, string> = {
   status500: 'HTTP 500',
   timeout: 'never answer',
   notJson: 'body not JSON',
+  arrayBody: 'body a JSON array',
   code: 'non-zero Code',
   dataNull: '"Data" null',
+  friendNoCreateTime: 'a friend without "CreateTime"',
+  friendAppUserIdText: 'a friend with "AppUserId" as a text',
 };
+
+/** Faults that change one friend of the friend list; elsewhere they change nothing. */
+export const DEV_API_FRIEND_FAULTS: readonly DevApiFault[] = ['friendNoCreateTime', 'friendAppUserIdText'];
 
 export interface DevApiFaultSetting {
   fault: DevApiFault;
@@ -45,6 +64,7 @@ export const DevApiCode = {
   friendLimit: 8001,
   /** The default of the 'code' fault. */
   serverBusy: 5,
+  failed: 1,
 } as const;
 
 export interface DevApiRequestRecord {

@@ -68,6 +68,35 @@ describe('development API server', () => {
     expect((await api('/WXApi/AppInvoke/GenerateShareLink', flags)).Code).toBe(8001);
   });
 
+  it('holds at most five friends unless told otherwise', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await api('/WXApi/AppInvoke/GenerateQRcode', flags)).Code).toBe(0);
+      await control('acceptInvite', { name: `好友${i}` });
+    }
+    expect(server.state.friends).toHaveLength(5);
+    expect((await api('/WXApi/AppInvoke/GenerateQRcode', flags)).Code).toBe(8001);
+  });
+
+  it.each([
+    ['friendNoCreateTime', (f: Record<string, unknown>) => expect(f).not.toHaveProperty('CreateTime')],
+    ['friendAppUserIdText', (f: Record<string, unknown>) => expect(typeof f.AppUserId).toBe('string')],
+  ])('breaks only the last friend of the list under %s', async (fault, check) => {
+    await control('fault', { path: '/WXApi/AppInvoke/GetFollowFriendsList', fault });
+    const [first, last] = (await api('/WXApi/AppInvoke/GetFollowFriendsList')).Data as Record<
+      string,
+      unknown
+    >[];
+    check(last as Record<string, unknown>);
+    expect(first).toHaveProperty('CreateTime');
+    expect(typeof first?.AppUserId).toBe('number');
+  });
+
+  it('sends the reply inside a JSON array under the array-body fault', async () => {
+    await control('fault', { path: '/WXApi/AppInvoke/GenerateQRcode', fault: 'arrayBody' });
+    const reply = (await api('/WXApi/AppInvoke/GenerateQRcode', flags)) as unknown;
+    expect(Array.isArray(reply)).toBe(true);
+  });
+
   it('edits and ends a sharing, and answers 404 for a binding it does not know', async () => {
     const [first] = server.state.friends;
     const id = first?.Id ?? '';

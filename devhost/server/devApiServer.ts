@@ -5,6 +5,7 @@ import {
   DEV_ACCESS_TOKEN,
   DEV_API_ENDPOINTS,
   DEV_API_MOUNT,
+  DEV_FRIEND_LIMIT,
   DevApiCode,
   type DevApiEndpoint,
   type DevApiFault,
@@ -64,7 +65,7 @@ export class DevApiState {
   reports = new Map<string, Report>();
   deletedEcgIds: string[] = [];
   acceptedTokens = new Set<string>([DEV_ACCESS_TOKEN]);
-  friendLimit = 10;
+  friendLimit = DEV_FRIEND_LIMIT;
   readonly faults = new Map<DevApiEndpoint, DevApiFaultSetting>();
   readonly requests: DevApiRequestRecord[] = [];
   private seq = 0;
@@ -83,7 +84,7 @@ export class DevApiState {
     this.reports.clear();
     this.deletedEcgIds = [];
     this.acceptedTokens = new Set([DEV_ACCESS_TOKEN]);
-    this.friendLimit = 10;
+    this.friendLimit = DEV_FRIEND_LIMIT;
     this.faults.clear();
   }
 
@@ -266,6 +267,17 @@ function answer(state: DevApiState, endpoint: DevApiEndpoint, params: Params, ba
   }
 }
 
+/** The friend faults: the last friend of the list loses "CreateTime" or gets "AppUserId" as a text. */
+function breakLastFriend(envelope: Envelope, fault: DevApiFault): Envelope {
+  if (!Array.isArray(envelope.Data) || envelope.Data.length === 0) return envelope;
+  const friends = envelope.Data.map((f) => ({ ...(f as Record<string, unknown>) }));
+  const last = friends[friends.length - 1] as Record<string, unknown>;
+  if (fault === 'friendNoCreateTime') delete last.CreateTime;
+  else if (fault === 'friendAppUserIdText') last.AppUserId = String(last.AppUserId);
+  else return envelope;
+  return { ...envelope, Data: friends };
+}
+
 function maskedQuery(search: string): string {
   return search.replace(/(accessTokenKey=)[^&]*/g, '$1***');
 }
@@ -387,9 +399,10 @@ export function createDevApiHandler(
         envelope = fail(DevApiCode.badParameter, e.message);
       }
       if (fault === 'dataNull') envelope = { ...envelope, Data: null };
+      if (endpoint === '/WXApi/AppInvoke/GetFollowFriendsList') envelope = breakLastFriend(envelope, fault);
     }
     log(200, envelope.Code);
-    sendJson(res, 200, envelope);
+    sendJson(res, 200, fault === 'arrayBody' ? [envelope] : envelope);
   };
 
   const handleControl = async (name: string, req: IncomingMessage, res: ServerResponse) => {

@@ -28,7 +28,7 @@ const ROUTES = [
   '/ecgbpOperatingInstructions',
 ];
 
-/** The argument the page was made with, as the builder read it. */
+/** The argument the page was made with, as the builder read it: a placeholder's args, a page's props. */
 function pageArgs(name: string, args?: Record<string, unknown>): Record<string, unknown> | undefined {
   const route = routeFactory(args === undefined ? { name } : { name, arguments: args });
   if (!route) throw new Error(`${name} not in the table`);

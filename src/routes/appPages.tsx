@@ -17,6 +17,9 @@ import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/pr
 import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
+import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
+import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
+import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
 import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
 import type { RouteName } from './routeNames';
@@ -61,12 +64,12 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
       withArgument('devices', isText, 'a text', (devices) => <DeviceManagePage devices={devices} />),
     ],
     ['/searchDevicePage', plain(() => <AddDevicePage />)],
-    ['/shareManagementPage', plain(placeholder('/shareManagementPage'))],
-    ['/shareManagementInvitePage', plain(placeholder('/shareManagementInvitePage'))],
+    ['/shareManagementPage', plain(() => <ShareManagementPage />)],
+    ['/shareManagementInvitePage', plain(() => <ShareManagementInvitePage />)],
     [
       '/shareManagementFriendPage',
-      withArgument('friendData', isObject, 'a FriendModel', (friendData, s) => (
-        <PlaceholderPage route={s.name} args={{ friendData }} />
+      withArgument('friendData', isObject, 'a FriendModel', (friendData) => (
+        <ShareManagementFriendPage friendData={friendData} />
       )),
     ],
     ['/homePage/ecgbpOverviewPage', plain(() => <EcgbpOverviewPage />)],

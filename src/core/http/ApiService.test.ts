@@ -135,33 +135,26 @@ describe('ApiService against the development API server', () => {
   it('sends "accessTokenKey" with an empty value before the host has sent the user', async () => {
     CurrentUserInfo.resetForTest();
     await ApiService.obtain().ecgbpDeleteData('');
+    const line = kit.lines().find((l) => l.includes('api request path'));
+    expect(line).toContain('/Ecg/DeleteEcg ;');
     expect(server().state.requests.at(-1)?.query).toBe('?accessTokenKey=***&deletedIds=&isDeleteAll=0');
   });
 
-  it('logs each exchange without the token parameter', async () => {
-    await ApiService.obtain().getWeChatFriendList();
-    const line = kit.lines().find((l) => l.includes('api request url'));
-    expect(line).toMatch(
-      new RegExp(
-        `^\\[D\\] TIME: \\S+ api request url : ${server().baseUrl}/WXApi/AppInvoke/GetFollowFriendsList ; ` +
-          'request method : GET ; response statusCode : 200 ; response bodyString : \\{"Code":0,.*\\} ;$',
-      ),
-    );
-  });
-
-  it("logs a deletion's path only, never its address, and encodes the ids in its query", async () => {
+  it('logs each exchange by its path alone: no address, no query', async () => {
     await ApiService.obtain().ecgbpDeleteData('a1|b2');
-    const line = kit.lines().find((l) => l.includes('api request url'));
-    expect(server().state.requests.at(-1)?.query).toBe(
-      '?accessTokenKey=***&deletedIds=a1%7Cb2&isDeleteAll=0',
-    );
+    const line = kit.lines().find((l) => l.includes('api request path'));
     expect(line).toMatch(
       new RegExp(
-        `^\\[D\\] TIME: \\S+ api request url : ${server().baseUrl}/Ecg/DeleteEcg ; ` +
+        '^\\[D\\] TIME: \\S+ api request path : /devapi/Ecg/DeleteEcg ; ' +
           'request method : GET ; response statusCode : 200 ; response bodyString : \\{"Code":0,"Message":"success","Data":2\\} ;$',
       ),
     );
     expect(server().state.deletedEcgIds).toEqual(['a1', 'b2']);
+    await ApiService.obtain().updateDisplayNameAndPermissions(friendId, '王阿姨', 1, 1, 1, 1);
+    expect(
+      kit.lines().filter((l) => l.includes('displayName') || l.includes(encodeURIComponent('王'))),
+    ).toEqual([]);
+    expect(kit.lines().some((l) => l.includes(friendId))).toBe(false);
     // Ids that hold the query's own signs arrive whole, and add no parameter of their own.
     await ApiService.obtain().ecgbpDeleteData('x&isDeleteAll=1|y z');
     expect(server().state.deletedEcgIds.slice(2)).toEqual(['x&isDeleteAll=1', 'y z']);
@@ -182,7 +175,7 @@ describe('ApiService against the development API server', () => {
     setBaseHost(`${server().baseUrl}/`);
     const reply = await ApiService.obtain().getWeChatFriendList();
     expect(reply.statusCode).toBe(404);
-    expect(kit.lines().find((l) => l.includes('api request url'))).toContain(
+    expect(kit.lines().find((l) => l.includes('api request path'))).toContain(
       '/devapi//WXApi/AppInvoke/GetFollowFriendsList',
     );
   });
@@ -192,7 +185,7 @@ describe('ApiService against the development API server', () => {
     const reply = await ApiService.obtain().getWeChatFriendList();
     expect(reply).toMatchObject({ statusCode: undefined, bodyString: undefined, headers: {} });
     expect(reply.statusMessage).toMatch(/ECONNREFUSED/);
-    expect(kit.lines().some((l) => l.includes('api request url'))).toBe(false);
+    expect(kit.lines().some((l) => l.includes('api request path'))).toBe(false);
   });
 
   it('registers one client on first use, and every later caller gets it back', async () => {
@@ -283,7 +276,7 @@ describe('ApiService against the development API server', () => {
     const refused = await ApiService.obtain().getWeChatFriendList();
 
     const lines = kit.lines();
-    expect(lines.filter((l) => l.includes('api request url')).length).toBe(EVERY_ENDPOINT.length * 3 + 1);
+    expect(lines.filter((l) => l.includes('api request path')).length).toBe(EVERY_ENDPOINT.length * 3 + 1);
     const forms = [token, encodeURIComponent(token), new URLSearchParams({ t: token }).toString().slice(2)];
     for (const line of [...lines, broken.statusMessage, refused.statusMessage]) {
       for (const form of forms) expect(line).not.toContain(form);

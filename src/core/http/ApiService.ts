@@ -9,7 +9,7 @@ import type { ApiReply } from './apiReply';
 import { getBaseHost } from './baseHost';
 import type { HttpClient } from './HttpClient';
 import { createHttpClient } from './MyHttpOverrides';
-import { redactToken, urlWithoutToken } from './redact';
+import { redactToken } from './redact';
 
 export type { ApiReply } from './apiReply';
 
@@ -190,16 +190,14 @@ export class ApiService {
   /** Request hook: every request passes unchanged. */
   private _onRequest(_request: Request): void {}
 
-  /** Response hook: logs the exchange, the token's parameter left out. */
+  /**
+   * Response hook: logs the exchange by its path alone. The address and its query stay out: the query
+   * carries the token and personal values such as a friend's name.
+   */
   private async _onResponse(request: Request, response: Response): Promise<void> {
     const body = await response.text();
-    // A deletion's address names the user's records: only its path is logged.
-    const url = new URL(request.url);
-    const shown = url.pathname.endsWith(ApiPaths.deleteEcg)
-      ? `${url.origin}${url.pathname}`
-      : urlWithoutToken(request.url);
     let line =
-      `api request url : ${shown} ; request method : ${request.method} ; ` +
+      `api request path : ${new URL(request.url).pathname} ; request method : ${request.method} ; ` +
       `response statusCode : ${response.status} ; response bodyString : ${body} ;`;
     // The token the request carried, and the current one should it have changed meanwhile.
     const sent = new URL(request.url).searchParams.get(ACCESS_TOKEN_KEY) ?? '';

@@ -25,11 +25,12 @@ function isJsonObject(v: unknown): v is { [key: string]: JsonValue } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * Reads the envelope of a reply. Status 200 and a JSON object with an integer "Code" make an envelope;
- * "Message" is kept when it is a text, "Data" as it came (null or absent reads as null).
- */
-export function readApiReply(reply: ApiReply): ApiOutcome {
+/** What a reply amounts to before its envelope is read: status 200 and a JSON object, or why not. */
+export type JsonObjectOutcome =
+  Exclude<ApiOutcome, { kind: 'envelope' }> | { kind: 'object'; value: { [key: string]: JsonValue } };
+
+/** Status 200 and a body that decodes to a JSON object. */
+export function readJsonObject(reply: ApiReply): JsonObjectOutcome {
   if (reply.statusCode === undefined) return { kind: 'noReply', message: reply.statusMessage };
   if (reply.statusCode !== 200) {
     return { kind: 'httpStatus', statusCode: reply.statusCode, body: reply.bodyString };
@@ -44,6 +45,17 @@ export function readApiReply(reply: ApiReply): ApiOutcome {
     return { kind: 'malformed', error: `body is not JSON: ${(e as Error).message}` };
   }
   if (!isJsonObject(parsed)) return { kind: 'malformed', error: 'body is not a JSON object' };
+  return { kind: 'object', value: parsed };
+}
+
+/**
+ * Reads the envelope of a reply. Status 200 and a JSON object with an integer "Code" make an envelope;
+ * "Message" is kept when it is a text, "Data" as it came (null or absent reads as null).
+ */
+export function readApiReply(reply: ApiReply): ApiOutcome {
+  const read = readJsonObject(reply);
+  if (read.kind !== 'object') return read;
+  const parsed = read.value;
   const code = parsed.Code;
   if (typeof code !== 'number' || !Number.isInteger(code)) {
     return { kind: 'malformed', error: '"Code" is missing or not an integer' };

@@ -43,3 +43,8 @@ export class GlobalCancelableDelay {
     this.pending = undefined;
   }
 }
+
+/** Resolves after `ms` on the platform's clock (a fake one in tests). */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
+}
