@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_MOUNT } from '../devhost/server/devApiProtocol';
 import { enMap } from '../src/localization/en/en';
 import { type DevHostSession, launchBrowser, openDevHost } from './harness';
-import { choose, settled } from './shellHelpers';
+import { linkedMonitor } from './monitorHelpers';
+import { choose, openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-result-screens');
 
@@ -164,6 +165,26 @@ describe('result page in the development host', () => {
     await page.getByTestId('result-rhythm-question').click();
     await s.module().getByTestId('atrial-fibrillation-dialog').waitFor();
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}-article.png`) });
+    expect(s.consoleErrors).toEqual([]);
+  });
+
+  it("a measurement on the simulated monitor ends on this page with the host's record", {
+    timeout: 150_000,
+  }, async () => {
+    s = await openDevHost(browser);
+    await linkedMonitor(s, 'QX40S_A', 'steady');
+    await openRoute(s, '/ecgbpStartMeasure');
+    const page = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+    // The live step runs its real minute or so.
+    await page.waitFor({ timeout: 120_000 });
+    await settled(s.page);
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-after-measurement.png') });
+    expect(await page.getByTestId('result-bp-value').innerText()).toMatch(/^122\/\d+$/);
+    expect(await page.getByTestId('result-spo2-value').innerText()).toBe('98');
+    expect(await page.getByTestId('result-device').innerText()).toContain('QX40S_A');
+    expect(await page.getByTestId('result-rhythm').count()).toBe(1);
+    expect(await page.locator('[data-testid="result-grade-scale"] [data-pointed="true"]').count()).toBe(1);
+    expect(await page.getByTestId('result-strip-row').count()).toBe(9);
     expect(s.consoleErrors).toEqual([]);
   });
 });
