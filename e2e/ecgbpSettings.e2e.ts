@@ -70,6 +70,8 @@ describe('monitor settings and help pages', () => {
     const faq = s.module().locator('.app-page-top[data-route="/ecgbpFAQ"]');
     await faq.waitFor();
     expect(await faq.locator('.ecgbp-faq-question').first().innerText()).toBe(zhCnMap.qx40s_faq_question_1);
+    // An answer's own line breaks show as lines.
+    expect(await faq.locator('.ecgbp-faq-answer').first().innerText()).toBe(zhCnMap.qx40s_faq_answer_1);
     await settled(s.page);
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'faq-zh.png') });
     await faq.locator('.adm-nav-bar-back').click();
@@ -92,6 +94,12 @@ describe('monitor settings and help pages', () => {
     expect(await s.page.getByTestId('host-page-request').innerText()).toBe(
       'pdfViewPage {"pdfViewPageType":"pdfViewPageTypeQX40SCN"}',
     );
+    // The host shows the document; its back returns to the manual.
+    expect(await s.page.getByTestId('host-pdf').getAttribute('data-known')).toBe('true');
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'pdf-view.png') });
+    await s.page.getByTestId('system-back').click();
+    await s.page.getByTestId('host-page').waitFor({ state: 'detached' });
+    expect(await manual.isVisible()).toBe(true);
   });
 
   it('in English the manual ends after the tips and the FAQ is in English', async () => {
