@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostReplyError } from '../../src/core/utils/NDKUtils';
+import { UserRecentlyMeasureDataData } from '../../src/database/tables/UserRecentlyMeasureData';
 import {
   ECGBP_CHANNEL,
   EcgbpMethod,
@@ -9,19 +10,27 @@ import {
 import { RecordFormatError } from '../../src/features/healthcheck/ecgbp/entity/recordFields';
 import { createTestPlatform, type TestPlatform } from '../../src/platform/dev/testPlatform';
 import { HostCallError } from '../../src/platform/ports';
-import { EcgbpChannelSwitch, installEcgbpChannel } from './ecgbpChannel';
-import { type EcgbpRecordStore, type NewEcgbpRecord, recordStoreOf } from './recordStore';
+import { EcgbpChannelSwitch, installEcgbpChannel, latestEcgbpValues } from './ecgbpChannel';
+import {
+  type EcgbpRecordStore,
+  type NewEcgbpRecord,
+  recordStoreOf,
+  type StoredEcgbpRecord,
+} from './recordStore';
 
 let tp: TestPlatform;
 let store: EcgbpRecordStore;
 let now: Date;
 let slept: number[];
+let saved: StoredEcgbpRecord[];
 
 beforeEach(() => {
   tp = createTestPlatform();
   now = new Date(2026, 11, 26, 9, 30, 0);
   slept = [];
+  saved = [];
   installEcgbpChannel(tp.host, {
+    onSaved: (r) => saved.push(r),
     now: () => now,
     sleep: async (ms) => {
       slept.push(ms);
@@ -107,6 +116,25 @@ describe('save and analyse', () => {
     if (typeof expected === 'function') await expect(p).rejects.toBeInstanceOf(expected);
     else await expect(p).resolves.toEqual(expected);
     expect(store.all()).toHaveLength(stored);
+  });
+
+  it('reports a stored record as the latest values, in a form the module merges', async () => {
+    store.setSwitch(EcgbpChannelSwitch.save.name, 'otherCode');
+    await EcgbpMethodChannel.saveAndAnalysisRealtimeData(saveArgs());
+    expect(saved).toEqual([]);
+    store.setSwitch(EcgbpChannelSwitch.save.name, 'ok');
+    const reply = await EcgbpMethodChannel.saveAndAnalysisRealtimeData(saveArgs());
+    if (!reply.success) throw new Error('not stored');
+    expect(saved.map((r) => r.id)).toEqual([reply.uuid]);
+    const row = UserRecentlyMeasureDataData.fromJson(
+      JSON.parse(latestEcgbpValues('10001', saved[0] as StoredEcgbpRecord)),
+    );
+    expect(row).toMatchObject({
+      userId: '10001',
+      ecgBpSys: '121',
+      ecgBpDia: '79',
+      ecgBpTime: '2026-12-26 09:30:00',
+    });
   });
 
   it('waits the switched delay before answering', async () => {

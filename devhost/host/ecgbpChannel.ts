@@ -4,7 +4,13 @@ import { isStdMap } from '../../src/platform/messageCodec';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
 import { heartRate } from './featureChannelsDsp';
 import { defineHistorySwitches, HistorySwitch } from './historyFixtures';
-import { type EcgbpRecordStore, historyJson, recordStoreOf, TIME_PATTERN } from './recordStore';
+import {
+  type EcgbpRecordStore,
+  historyJson,
+  recordStoreOf,
+  type StoredEcgbpRecord,
+  TIME_PATTERN,
+} from './recordStore';
 import type { SimulatedHost } from './SimulatedHost';
 
 /** The switches of this channel in the record store, with their choices (the first is the default). */
@@ -30,6 +36,8 @@ export const HOST_ANALYSIS_VERSION = 6;
 export interface EcgbpChannelOptions {
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** After a live record is stored, as the host app then reports its latest values. */
+  onSaved?: (record: StoredEcgbpRecord) => void;
 }
 
 type StdMap = { [key: string]: StdValue };
@@ -82,6 +90,7 @@ export class EcgbpChannelHost {
   readonly store: EcgbpRecordStore;
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly onSaved: (record: StoredEcgbpRecord) => void;
   /** Offline calls counted since the failing-call switch was last changed. */
   private offlineCalls = { armed: 'never', count: 0 };
 
@@ -89,6 +98,7 @@ export class EcgbpChannelHost {
     this.store = store;
     this.now = opts.now ?? (() => new Date());
     this.sleep = opts.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.onSaved = opts.onSaved ?? (() => {});
     for (const s of Object.values(EcgbpChannelSwitch)) store.defineSwitch(s.name, s.label, s.options);
     defineHistorySwitches(store);
   }
@@ -148,6 +158,7 @@ export class EcgbpChannelHost {
       calibration,
       source: 'live',
     });
+    this.onSaved(stored);
     return {
       code: '0',
       hr: String(stored.hr),
@@ -272,6 +283,17 @@ export class EcgbpChannelHost {
 const installed = new WeakMap<SimulatedHost, EcgbpChannelHost>();
 
 /** Answers "ecgbpMethodChannel" over the host's record store; the panel finds it by host. */
+/** The host's latest-values report for a stored measurement: the user's ECG/BP fields only. */
+export function latestEcgbpValues(userId: string, r: StoredEcgbpRecord): string {
+  return JSON.stringify({
+    userId,
+    uuid: `r-${userId}`,
+    ecgBpSys: String(r.sys),
+    ecgBpDia: String(r.dia),
+    ecgBpTime: r.measureTime,
+  });
+}
+
 export function installEcgbpChannel(host: SimulatedHost, opts: EcgbpChannelOptions = {}): EcgbpChannelHost {
   const channel = new EcgbpChannelHost(recordStoreOf(host), opts);
   channel.install(host);

@@ -1,6 +1,6 @@
 import { devMonitorBench } from '../monitor/devMonitorBench';
-import { installDatabaseHost } from './database';
-import { installEcgbpChannel } from './ecgbpChannel';
+import { databaseHost, installDatabaseHost } from './database';
+import { installEcgbpChannel, latestEcgbpValues } from './ecgbpChannel';
 import { installHomeHost } from './homeHost';
 import { installNetworkHost } from './networkHost';
 import { phoneStorageOf } from './phoneStorageHost';
@@ -20,7 +20,15 @@ export const hostInstallers: ((host: SimulatedHost) => void)[] = [
   (host) => installDatabaseHost(host),
   (host) => void installWeChatHost(host),
   (host) => installHomeHost(host),
-  (host) => void installEcgbpChannel(host),
+  (host) =>
+    void installEcgbpChannel(host, {
+      // The host app reports a stored measurement as the user's latest ECG/BP values, so the home card follows.
+      onSaved: (r) =>
+        host.sendEvent(
+          'eventSendCurrentUserRecentMeasureDataToFlutter',
+          latestEcgbpValues(String(databaseHost.user.userId ?? ''), r),
+        ),
+    }),
   (host) => void phoneStorageOf(host),
   (host) => void settingsHostOf(host),
   (host) => installSevenDaysHost(host),

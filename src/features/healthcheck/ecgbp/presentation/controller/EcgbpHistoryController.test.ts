@@ -294,9 +294,16 @@ describe('EcgbpHistoryController', () => {
       };
       await runDelete(reply(200, '{"Code":0}'));
       expect([ids(), c.deleteStatus]).toEqual([['b', 'd'], DeleteStatus.success]);
-      expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('host did not delete'))).toBe(
+      expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('host deletion failed'))).toBe(
         true,
       );
+    });
+
+    it.each([0, 1, 7])('the host answering %i is a plain success, with no error logged', async (answer) => {
+      hostDelete = () => answer;
+      await runDelete(reply(200, '{"Code":0}'));
+      expect([ids(), c.deleteStatus]).toEqual([['b', 'd'], DeleteStatus.success]);
+      expect(t.log.lines.filter((l) => l.level === 'error')).toEqual([]);
     });
 
     it('with more pages remaining, reloads page 0 quietly after the removal', async () => {

@@ -234,10 +234,9 @@ export class EcgbpHistoryController extends Controller {
       LogUtil.e(`record deletion failed: ${(e as Error).message}`);
     }
     if (deleted) {
-      // The server holds the records: the deletion stands even if the host's copy stays.
-      if ((await this.sendDeleteDataList(ids)) === 0) {
-        LogUtil.e('records deleted on the server but the host did not delete them');
-      }
+      // The server holds the records: the deletion stands even if the host's copy stays. The host's
+      // reply says nothing about that (0 is its usual answer); only a failed call is logged, there.
+      await this.sendDeleteDataList(ids);
       runInAction(() => {
         this.records.replace(this.records.filter((r) => !r.selected));
         this.deleteStatus = DeleteStatus.success;
