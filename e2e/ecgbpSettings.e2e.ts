@@ -92,6 +92,12 @@ describe('monitor settings and help pages', () => {
     expect(await s.page.getByTestId('host-page-request').innerText()).toBe(
       'pdfViewPage {"pdfViewPageType":"pdfViewPageTypeQX40SCN"}',
     );
+    // The host shows the document; its back returns to the manual.
+    expect(await s.page.getByTestId('host-pdf').getAttribute('data-known')).toBe('true');
+    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'pdf-view.png') });
+    await s.page.getByTestId('system-back').click();
+    await s.page.getByTestId('host-page').waitFor({ state: 'detached' });
+    expect(await manual.isVisible()).toBe(true);
   });
 
   it('in English the manual ends after the tips and the FAQ is in English', async () => {

@@ -87,20 +87,30 @@ describe('measurement from the Pages panel', () => {
       }),
   );
 
-  it.concurrent('in Arabic the live step is laid out right to left', ({ expect }) =>
-    session(
-      browser,
-      async (s) => {
-        await linkedMonitor(s, 'QX40S_O', 'steady');
-        await toLiveStep(s);
-        await expect
-          .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
-          .toMatch(/^5\ds$/);
-        expect(await s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
-        await shot(s, 'live-QX40S_O-ar');
-      },
-      'ar_AE',
-    ));
+  it.concurrent(
+    'in Arabic the live step of every family is laid out right to left; back stops it',
+    { timeout: 4 * 40_000 },
+    ({ expect }) =>
+      session(
+        browser,
+        async (s) => {
+          for (const family of ['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U']) {
+            await linkedMonitor(s, family, 'steady');
+            await toLiveStep(s);
+            await expect
+              .poll(() => inModule(s, 'measure-countdown').innerText(), { timeout: 10000 })
+              .toMatch(/^5\ds$/);
+            expect(await s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
+            await shot(s, `live-${family}-ar`);
+            // The back arrow stops the monitor first, then leaves the flow.
+            await s.module().locator('.app-page-top .adm-nav-bar-back').click();
+            await expect.poll(() => containers(s)).toBe('none');
+            expect(await monitorLog(s)).toContain('live stream stopped');
+          }
+        },
+        'ar_AE',
+      ),
+  );
 
   it.concurrent('fingers lifted in the live step: the finger-out dialog, and Try again starts over', ({
     expect,

@@ -3,9 +3,10 @@ import { choose } from './shellHelpers';
 
 /** A monitor of the family bound and linked, streaming under the script once a measurement starts. */
 export async function linkedMonitor(s: DevHostSession, family: string, script: string): Promise<void> {
-  // The host's binding of the user's monitor is imported first; binding another one replaces it.
+  // The host's binding of the user's monitor is imported first (under its display name); binding another
+  // one replaces it, so a second family can be bound in the same session.
   await s.page.waitForFunction(
-    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('QX40S_U'),
+    () => document.querySelector('[data-testid="db-devices"]')?.textContent?.includes('Halvio Monitor'),
     undefined,
     { timeout: 20000 },
   );

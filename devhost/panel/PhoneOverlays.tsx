@@ -3,6 +3,7 @@ import { bindOnHostPage } from '../host/homeHost';
 import { pagesHostOf } from '../host/pagesHost';
 import { phoneStorageOf } from '../host/phoneStorageHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
+import { PdfViewStandIn } from './PdfViewStandIn';
 import { useChanges } from './useChanges';
 
 const PROMPT_TEXT: Record<string, string> = {
@@ -37,6 +38,7 @@ export function PhoneOverlays({ host }: { host: SimulatedHost }) {
               {hostPage.name}
             </div>
             <pre>{JSON.stringify(hostPage.args, null, 2)}</pre>
+            {hostPage.name === 'pdfViewPage' && <PdfViewStandIn args={hostPage.args} />}
             {hostPage.name === 'BindDeviceActivity' && (
               <button
                 type="button"

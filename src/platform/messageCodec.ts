@@ -34,7 +34,21 @@ function check(value: unknown, path: string): StdValue {
     if (!Number.isFinite(value)) throw new MessageCodecError(`${path}: number is not finite`);
     return value;
   }
-  if (Array.isArray(value)) return value.map((v, i) => check(v, `${path}[${i}]`));
+  if (Array.isArray(value)) {
+    // Long sample lists are common: plain items are taken as they are, without a path made for each.
+    const out: StdValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      out[i] =
+        typeof v === 'string' ||
+        (typeof v === 'number' && Number.isFinite(v)) ||
+        typeof v === 'boolean' ||
+        v === null
+          ? v
+          : check(v, `${path}[${i}]`);
+    }
+    return out;
+  }
   if (typeof value === 'object') {
     const proto = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) {

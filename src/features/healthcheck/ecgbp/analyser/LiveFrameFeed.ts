@@ -65,8 +65,10 @@ function wait(ms: number): Promise<void> {
 
 /**
  * The paced loop: takes the oldest frame, decodes it, and waits out the rest of the frame's budget
- * (minus a millisecond), so the display advances at the monitor's rate and bursts are absorbed. `decode`
- * gives the frame's budget, or `undefined` for a frame it skipped (the loop then goes on at once).
+ * (minus a millisecond), so the display advances at the monitor's rate. `decode` gives the frame's
+ * budget, or `undefined` for a frame it skipped (the loop then goes on at once). A frame that is already
+ * waiting is decoded at once too: timers that fire late would otherwise add up and the queue would grow
+ * for the whole measurement.
  */
 export async function runPacedLoop(
   feed: LiveFrameFeed,
@@ -84,6 +86,6 @@ export async function runPacedLoop(
     const budget = await decode(item);
     if (budget === undefined) continue;
     const elapsed = Math.trunc(clock.now() - t0);
-    if (elapsed < budget) await wait(budget - elapsed - 1);
+    if (elapsed < budget && feed.dataQueue.length === 0) await wait(budget - elapsed - 1);
   }
 }

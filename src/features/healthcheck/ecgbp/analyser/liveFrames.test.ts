@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { monitorFrame } from '../../../../../devhost/monitor/SimulatedMonitor';
+import { createTestPlatform } from '../../../../platform/dev/testPlatform';
 import { EcgDataPreprocessor } from './EcgDataPreprocessor';
-import { LiveFrameFeed } from './LiveFrameFeed';
+import { LiveFrameFeed, runPacedLoop } from './LiveFrameFeed';
 import { readCombined, readPair, scaledPair, signedEcg } from './liveFrames';
 
 /** A 0x25 frame whose first ECG group is `ecg0` and whose bytes 101 to 108 are given. */
@@ -89,6 +90,42 @@ describe('frame feed', () => {
     await feed.processData([0x55, 0xaa, 0x94, 1, 0, 3]);
     expect(feed.dataQueue.length).toBe(1);
     expect((await feed.dataQueue.dequeue())?.bytes).toEqual([...f22(2), ...f23]);
+  });
+});
+
+describe('paced loop', () => {
+  it('waits out the budget after a frame, but decodes a frame already waiting at once', async () => {
+    const tp = createTestPlatform();
+    try {
+      const feed = new LiveFrameFeed();
+      const at: number[] = [];
+      let running = true;
+      const loop = runPacedLoop(
+        feed,
+        () => running,
+        async () => {
+          at.push(tp.clock.now() - start);
+          return 32;
+        },
+      );
+      const start = tp.clock.now();
+      const frame = [0x55, 0xaa, 0x25, 0, 0, 0];
+      // Three frames at once (a late burst), then one on time.
+      for (let i = 0; i < 3; i++) await feed.processData(frame);
+      await tp.clock.advance(20);
+      await feed.processData(frame);
+      await tp.clock.advance(100);
+      running = false;
+      await tp.clock.advance(50);
+      await loop;
+      // The loop found the queue empty at first and looked again 10 ms later.
+      expect(at.slice(0, 3)).toEqual([10, 10, 10]);
+      // The fourth waited out the third's budget: 32 ms less the millisecond the loop keeps in hand.
+      expect(at[3]).toBe(10 + 31);
+      expect(feed.maxDepth).toBe(3);
+    } finally {
+      tp.close();
+    }
   });
 });
 

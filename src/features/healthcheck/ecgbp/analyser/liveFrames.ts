@@ -145,3 +145,16 @@ export function scaledPair(a: number, b: number, deviceName: string | undefined)
   const x = (a + b) / 2;
   return Math.trunc(deviceName === QX40S_O ? (x * 250) / 3495 : (x * 128 * 264) / 10485);
 }
+
+/** A combined frame's ECG: the 16 signed samples, and the 8 averaged and scaled ones that are shown. */
+export function combinedEcg(
+  frame: CombinedFrame,
+  deviceName: string | undefined,
+): { samples: number[]; scaled: number[] } {
+  const samples = frame.ecg.map((raw) => signedEcg(raw, deviceName));
+  const scaled: number[] = [];
+  for (let i = 0; i < 16; i += 2) {
+    scaled.push(scaledPair(samples[i] as number, samples[i + 1] as number, deviceName));
+  }
+  return { samples, scaled };
+}

@@ -28,3 +28,19 @@ export async function readEcgbpBleName(): Promise<string | undefined> {
 export function defaultSignalHost(): LiveSignalHost {
   return NDKUtils.instance;
 }
+
+/** The PPG filter calls of one combined frame, one per group of four, sent in order without waiting. */
+export function ppgFilterCalls(host: LiveSignalHost, ppg: readonly number[]): Promise<number>[] {
+  const calls: Promise<number>[] = [];
+  for (let g = 0; g + 3 < ppg.length; g += 4) {
+    calls.push(
+      host.ecgbpMethodChannelNDKUtilsPPGFilter(
+        ppg[g] as number,
+        ppg[g + 1] as number,
+        ppg[g + 2] as number,
+        ppg[g + 3] as number,
+      ),
+    );
+  }
+  return calls;
+}

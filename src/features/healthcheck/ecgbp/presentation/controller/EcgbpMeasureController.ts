@@ -10,8 +10,13 @@ import {
   type LiveFrameItem,
   runPacedLoop,
 } from '../../analyser/LiveFrameFeed';
-import { readCombined, readPair, scaledPair, signedEcg } from '../../analyser/liveFrames';
-import { defaultSignalHost, type LiveSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
+import { combinedEcg, type LiveReading, readCombined, readPair } from '../../analyser/liveFrames';
+import {
+  defaultSignalHost,
+  type LiveSignalHost,
+  ppgFilterCalls,
+  readEcgbpBleName,
+} from '../../analyser/liveSignalHost';
 import { EcgBpDeviceConfig } from '../../config/EcgBpDeviceConfig';
 import { QX40S_A, QX40S_O } from '../../config/EcgbpBleConfig';
 import { BleStatus } from '../../entity/BleStatus';
@@ -81,7 +86,7 @@ export class EcgbpMeasureController extends Controller {
   private _dataWorker: (() => void) | undefined;
   /** Each `init` starts a new run; a loop or save of an earlier run stops touching the page. */
   private _run = 0;
-  /** Decoded frames, and the wall time each took (benchmarks read them). */
+  /** Decoded frames of this run, and the wall time each took (benchmarks read them). */
   readonly stats = { frames: 0, decodeMs: [] as number[] };
 
   constructor(
@@ -93,11 +98,13 @@ export class EcgbpMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this.measureData = emptyMeasureData(this.ecgSamples, this.ppgSamples);
-    makeObservable<EcgbpMeasureController, '_publish' | '_reset'>(this, {
+    makeObservable<EcgbpMeasureController, '_publish' | '_reset' | '_setPpgRate'>(this, {
       pxPerCm: observable,
       measureSeconds: observable,
       isBadSignal: observable,
       measureData: observable.ref,
+      // Known only once `init` has read the device, after the page was built.
+      ppgRate: observable,
       sys: computed,
       dia: computed,
       hr: computed,
@@ -105,6 +112,7 @@ export class EcgbpMeasureController extends Controller {
       lastPpg: computed,
       _publish: action,
       _reset: action,
+      _setPpgRate: action,
       setPxPerCm: action,
     });
   }
@@ -130,11 +138,18 @@ export class EcgbpMeasureController extends Controller {
     this.pxPerCm = value;
   }
 
+  private _setPpgRate(rate: number): void {
+    this.ppgRate = rate;
+  }
+
   // ------------------------------------------------------------------------------------------
   // Life cycle
 
   async init(baseline: number): Promise<void> {
     const run = ++this._run;
+    // The controller outlives its page: each measurement counts afresh.
+    this.stats.frames = 0;
+    this.stats.decodeMs.length = 0;
     this.baseline = baseline;
     this.initialBaseline = baseline;
     this.baselineBuffer = [];
@@ -160,7 +175,7 @@ export class EcgbpMeasureController extends Controller {
       return;
     }
     if (run !== this._run) return;
-    this.ppgRate = ppgRateOf(this.deviceName);
+    this._setPpgRate(ppgRateOf(this.deviceName));
     this.isMeasuring = true;
     this._statusWorker = reaction(
       () => this.bluetoothController.bleStatus,
@@ -259,11 +274,22 @@ export class EcgbpMeasureController extends Controller {
     }
   }
 
-  /** The fingers left the electrodes: the measurement ends with the finger-out dialog. */
-  private _fingerOff(): void {
-    if (!this.isMeasuring) return;
-    this.isMeasuring = false;
-    this.showFingerOutDialog();
+  /**
+   * The frame to decode, or none: a frame too short is skipped, a finger-off frame ends the measurement
+   * with the finger-out dialog, and nothing is decoded once the measurement stopped.
+   */
+  private _frame<T extends { fingerOff: boolean }>(read: LiveReading<T>): T | undefined {
+    if (!read.ok) {
+      LogUtil.e(`measurement: ${read.reason}: skipped`);
+      return undefined;
+    }
+    if (!this.isMeasuring) return undefined;
+    if (read.frame.fingerOff) {
+      this.isMeasuring = false;
+      this.showFingerOutDialog();
+      return undefined;
+    }
+    return read.frame;
   }
 
   /** 0x25 of the combined-frame models: 8 shown samples and 4 PPG values a frame, through the host's filters. */
@@ -271,38 +297,17 @@ export class EcgbpMeasureController extends Controller {
     bytes: readonly number[],
     live: () => boolean = () => this.isMeasuring,
   ): Promise<void> {
-    const read = readCombined(bytes);
-    if (!read.ok) {
-      LogUtil.e(`measurement: ${read.reason}: skipped`);
-      return;
-    }
-    const f = read.frame;
-    if (f.fingerOff) return this._fingerOff();
-    if (!this.isMeasuring) return;
-    const samples = f.ecg.map((raw) => signedEcg(raw, this.deviceName));
+    const f = this._frame(readCombined(bytes));
+    if (!f) return;
+    const { samples, scaled } = combinedEcg(f, this.deviceName);
     for (const s of samples) this.rawEcgData.push(s);
-    const scaled: number[] = [];
-    for (let i = 0; i < 16; i += 2) {
-      const v = scaledPair(samples[i] as number, samples[i + 1] as number, this.deviceName);
-      scaled.push(v);
+    for (const v of scaled) {
       this.analysisEcgData.push(v);
       this.hrWindow.push(v);
     }
     // Every call goes out now, in order; their answers are needed only together, below.
-    const host = this.ndkUtils;
-    const ecg = scaled.map((v) => host.ecgbpMethodChannelNDKUtilsEcgFilter(v));
-    const ppg: Promise<number>[] = [];
-    for (let g = 0; g < 16; g += 4) {
-      const p = f.ppg;
-      ppg.push(
-        host.ecgbpMethodChannelNDKUtilsPPGFilter(
-          p[g] as number,
-          p[g + 1] as number,
-          p[g + 2] as number,
-          p[g + 3] as number,
-        ),
-      );
-    }
+    const ecg = scaled.map((v) => this.ndkUtils.ecgbpMethodChannelNDKUtilsEcgFilter(v));
+    const ppg = ppgFilterCalls(this.ndkUtils, f.ppg);
     const hr = this._heartRateCall();
     const [filtered, ppgValues, heartRate] = await Promise.all([Promise.all(ecg), Promise.all(ppg), hr]);
     if (!live()) return;
@@ -319,14 +324,8 @@ export class EcgbpMeasureController extends Controller {
     bytes: readonly number[],
     live: () => boolean = () => this.isMeasuring,
   ): Promise<void> {
-    const read = readCombined(bytes);
-    if (!read.ok) {
-      LogUtil.e(`measurement: ${read.reason}: skipped`);
-      return;
-    }
-    const f = read.frame;
-    if (f.fingerOff) return this._fingerOff();
-    if (!this.isMeasuring) return;
+    const f = this._frame(readCombined(bytes));
+    if (!f) return;
     for (const raw of f.ecg) {
       this.rawEcgData.push(raw);
       this.analysisEcgData.push(raw);
@@ -349,14 +348,8 @@ export class EcgbpMeasureController extends Controller {
     frame22Length: number,
     live: () => boolean = () => this.isMeasuring,
   ): Promise<void> {
-    const read = readPair(bytes, frame22Length);
-    if (!read.ok) {
-      LogUtil.e(`measurement: ${read.reason}: skipped`);
-      return;
-    }
-    const f = read.frame;
-    if (f.fingerOff) return this._fingerOff();
-    if (!this.isMeasuring) return;
+    const f = this._frame(readPair(bytes, frame22Length));
+    if (!f) return;
     for (const v of f.ecg) this.hrWindow.push(this._showSample(v));
     for (const v of f.ppg) this.ppgSamples.push(v);
     this.lastPpgValue = f.ppg[3] as number;

@@ -12,14 +12,18 @@ import {
   runPacedLoop,
 } from '../../analyser/LiveFrameFeed';
 import {
+  combinedEcg,
   combinedFingerOff,
   pairFingerOff,
   readCombined,
   readPair,
-  scaledPair,
-  signedEcg,
 } from '../../analyser/liveFrames';
-import { defaultSignalHost, type LiveSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
+import {
+  defaultSignalHost,
+  type LiveSignalHost,
+  ppgFilterCalls,
+  readEcgbpBleName,
+} from '../../analyser/liveSignalHost';
 import { EcgBpDeviceConfig } from '../../config/EcgBpDeviceConfig';
 import { BleStatus } from '../../entity/BleStatus';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
@@ -178,29 +182,10 @@ export class EcgbpStartMeasureController extends Controller {
     if (!this._finger(combinedFingerOff(bytes))) return;
     const read = readCombined(bytes);
     if (!read.ok) return;
-    const samples = read.frame.ecg.map((raw) => signedEcg(raw, this.deviceName));
-    const host = this.ndkUtils;
-    const filtered: Promise<number>[] = [];
-    for (let i = 0; i < 16; i += 2) {
-      filtered.push(
-        host.ecgbpMethodChannelNDKUtilsEcgFilter(
-          scaledPair(samples[i] as number, samples[i + 1] as number, this.deviceName),
-        ),
-      );
-    }
+    const { scaled } = combinedEcg(read.frame, this.deviceName);
+    const filtered = scaled.map((v) => this.ndkUtils.ecgbpMethodChannelNDKUtilsEcgFilter(v));
     // The PPG filter is fed as in the live step, so its state carries over; its answers are not used.
-    const p = read.frame.ppg;
-    const ppg: Promise<number>[] = [];
-    for (let g = 0; g < 16; g += 4) {
-      ppg.push(
-        host.ecgbpMethodChannelNDKUtilsPPGFilter(
-          p[g] as number,
-          p[g + 1] as number,
-          p[g + 2] as number,
-          p[g + 3] as number,
-        ),
-      );
-    }
+    const ppg = ppgFilterCalls(this.ndkUtils, read.frame.ppg);
     const [values] = await Promise.all([Promise.all(filtered), Promise.all(ppg)]);
     for (const v of values) this.baselineBuffer.push(v);
   }

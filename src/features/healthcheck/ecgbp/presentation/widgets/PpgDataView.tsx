@@ -127,7 +127,7 @@ export function PpgDataView({ ppgData, sampleRate, pxPerCm }: PpgDataViewProps) 
 
   return (
     <div ref={boxRef} className="ppg-strip" style={{ width: '100%', height: boxLength(PPG_STRIP_HEIGHT) }}>
-      <canvas ref={canvasRef} data-testid="ppg-strip" style={{ display: 'block' }} />
+      <canvas ref={canvasRef} data-testid="ppg-strip" data-rate={sampleRate} style={{ display: 'block' }} />
     </div>
   );
 }
