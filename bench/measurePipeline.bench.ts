@@ -1,5 +1,7 @@
+import { calibrationRig } from '../devhost/monitor/calibrationKit';
 import { measureRig } from '../devhost/monitor/liveMeasureKit';
 import type { LiveFrameItem } from '../src/features/healthcheck/ecgbp/analyser/LiveFrameFeed';
+import { EcgbpCalibrationController } from '../src/features/healthcheck/ecgbp/presentation/controller/EcgbpCalibrationController';
 import { EcgbpMeasureController } from '../src/features/healthcheck/ecgbp/presentation/controller/EcgbpMeasureController';
 import { encodeMessage } from '../src/platform/messageCodec';
 import { fmt, time } from './lib';
@@ -92,6 +94,32 @@ async function queueAndLag(): Promise<void> {
   }
 }
 
+/** The calibration's recording step on the same stream: its queue must stay as shallow. */
+async function calibrationQueue(): Promise<void> {
+  console.log('calibration recording, the monitor recording 60 s from the fingers on (fake clock)');
+  for (const [family, cadence] of FAMILIES) {
+    for (const delay of [0, 5]) {
+      const rig = await calibrationRig(family);
+      try {
+        rig.signal.delayMs = delay;
+        rig.link.bleStartCalibration();
+        await rig.clock.advance(6000);
+        const c = new EcgbpCalibrationController(rig.flow, rig.signal, rig.link, async () => family);
+        void c.initCalibration(2048, 1);
+        await rig.clock.advance(58_000);
+        console.log(
+          `  ${family} host ${delay} ms   frames ${c.stats.frames}, queue depth max ${c.feed.maxDepth} ` +
+            `(goal: at most 2) at a ${cadence} ms budget; ${c.calibrationSeconds} s shown, ` +
+            `ended "${rig.flow.events.join(', ')}"`,
+        );
+        c.onClose();
+      } finally {
+        rig.dispose();
+      }
+    }
+  }
+}
+
 /** The save call's payload after a full record of the combined model (the largest: about 45,000 values). */
 async function savePayload(): Promise<void> {
   const rig = await measureRig('QX40S_O', 'noVitals');
@@ -145,5 +173,6 @@ async function savePayload(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await queueAndLag();
+  await calibrationQueue();
   await savePayload();
 }

@@ -70,6 +70,8 @@ describe('monitor settings and help pages', () => {
     const faq = s.module().locator('.app-page-top[data-route="/ecgbpFAQ"]');
     await faq.waitFor();
     expect(await faq.locator('.ecgbp-faq-question').first().innerText()).toBe(zhCnMap.qx40s_faq_question_1);
+    // An answer's own line breaks show as lines.
+    expect(await faq.locator('.ecgbp-faq-answer').first().innerText()).toBe(zhCnMap.qx40s_faq_answer_1);
     await settled(s.page);
     await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'faq-zh.png') });
     await faq.locator('.adm-nav-bar-back').click();

@@ -162,6 +162,15 @@ describe('sharing with friends', () => {
       await signedIn(s);
       for (const route of ['/shareManagementPage', '/shareManagementInvitePage']) {
         const page = await openRoute(s, route);
+        // The list refuses the system back; the invite page leaves it to the navigator.
+        await s.page.getByTestId('system-back').click();
+        if (route === '/shareManagementPage') {
+          await s.page.waitForTimeout(300);
+          expect(await s.page.getByTestId('containers').innerText()).toContain(route);
+        } else {
+          await expect.poll(() => s.page.getByTestId('containers').innerText()).toBe('none');
+          continue;
+        }
         await page.locator('.adm-nav-bar-back').click();
         await expect.poll(() => s.page.getByTestId('containers').innerText()).toBe('none');
       }

@@ -13,12 +13,12 @@ const SHOTS = join(tmpdir(), 'halvio-shell-screens');
 /** What `translate` shows for a key in a table, with the fallback to English and then the key. */
 const text = (table: Readonly<Record<string, string>>, key: string) => table[key] ?? enMap[key] ?? key;
 
-const ROUTES: [string, Record<string, unknown>, Record<string, string>][] = [
-  ['/ecgbpPrepareCalibration', {}, {}],
-  ['/ecgbpStartCalibration', {}, {}],
-  ['/ecgbpCalibration', { baseline: 1980 }, { baseline: '1980' }],
-  ['/ecgbpUseBPDeviceCalibration', {}, {}],
-  ['/ecgbpInputCalibration', {}, {}],
+const ROUTES: [string, Record<string, unknown>][] = [
+  ['/ecgbpPrepareCalibration', {}],
+  ['/ecgbpStartCalibration', {}],
+  ['/ecgbpCalibration', { baseline: 1980 }],
+  ['/ecgbpUseBPDeviceCalibration', {}],
+  ['/ecgbpInputCalibration', {}],
 ];
 
 describe('app shell', () => {
@@ -53,14 +53,9 @@ describe('app shell', () => {
       await session.close();
     });
 
-    it.each(ROUTES)('the host opens %s with its argument', async (route, args, shown) => {
+    it.each(ROUTES)('the host opens %s with its argument', async (route, args) => {
       const page = await openRoute(session, route, args);
-      await expect.poll(() => page.getByTestId('placeholder-route').innerText()).toBe(route);
-      for (const [key, value] of Object.entries(shown)) {
-        expect(await page.getByTestId(`arg-${key}`).locator('.placeholder-arg-value').innerText()).toBe(
-          value,
-        );
-      }
+      await expect.poll(() => page.getAttribute('data-route')).toBe(route);
       // The back arrow leaves the only page of the container: the container closes.
       await page.locator('.adm-nav-bar-back').click();
       await expect.poll(() => session.page.getByTestId('containers').innerText()).toBe('none');
@@ -111,7 +106,8 @@ describe('app shell', () => {
 
   it('follows foreground and background as the host reports them, not the browser', async () => {
     s = await openDevHost(browser);
-    const placeholder = (await openRoute(s, '/ecgbpStartCalibration')).getByTestId('placeholder-page');
+    await openRoute(s, '/ecgbpPrepareCalibration');
+    const placeholder = s.module().getByTestId('app-state');
     await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('foreground');
     await s.page.getByTestId('to-background').click();
     await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('background');

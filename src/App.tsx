@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useSyncExternalStore } from 'react';
 import { toolkitLocale } from './app/toolkit';
 import type { AppNavigator } from './core/navigation/AppNavigator';
+import { CustomFlutterBinding } from './core/navigation/CustomFlutterBinding';
 import { DialogLayer } from './core/navigation/DialogLayer';
 import { PageContainerView } from './core/navigation/PageContainerView';
 import { ToastLayer } from './core/widgets/ToastLayer';
@@ -15,6 +16,12 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 const screenSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** The app state as the host last reported it, on a mark of its own so that only the mark rebuilds. */
+const AppStateMark = observer(function AppStateMark() {
+  const state = CustomFlutterBinding.isInitialized ? CustomFlutterBinding.instance.state : undefined;
+  return <span hidden data-testid="app-state" data-app-state={state} />;
+});
 
 /**
  * The root application object: the text direction of the current language, the screen adaptation,
@@ -36,6 +43,7 @@ export const App = observer(function App({ navigator }: { navigator: AppNavigato
     <ConfigProvider locale={toolkitLocale(locale)}>
       <div dir={dir} className="app-root" data-testid="app-root" data-screen={size}>
         <PageContainerView navigator={navigator} />
+        <AppStateMark />
         <DialogLayer />
         <ToastLayer />
       </div>

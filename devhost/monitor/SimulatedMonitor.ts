@@ -1,4 +1,5 @@
 import type { Clock } from '../../src/platform/ports';
+import { CalibrationMode, type CalibrationStream } from './calibrationMode';
 import { LiveStream } from './liveStream';
 import { type MonitorFamily, monitorGatt } from './monitorFamilies';
 import { monitorFrame } from './monitorFrame';
@@ -141,6 +142,8 @@ export class SimulatedMonitor {
   advertising = true;
   /** The live stream after the start-measure command; its script is switched by the panel and tests. */
   readonly live: LiveStream;
+  /** Calibration commands 0x01 to 0x05 with their own fault switches. */
+  readonly calibration: CalibrationMode;
 
   private readonly clock: Clock;
   private readonly replyDelayMs: number;
@@ -175,6 +178,17 @@ export class SimulatedMonitor {
     this.replyDelayMs = opts.replyDelayMs ?? 15;
     this.notifyGapMs = opts.notifyGapMs ?? 3;
     this.live = new LiveStream(this.family, this.clock, (frame) => this.send(frame, false, true));
+    this.calibration = new CalibrationMode({
+      clock: this.clock,
+      stream: this.calibrationStream(),
+      send: (frame) => this.send(frame),
+      drop: () => this.dropLink(),
+      event: (text) => this.record('event', '', text),
+      getDate: () => this.calibrationDate,
+      setDate: (date) => {
+        this.calibrationDate = date;
+      },
+    });
     let s = (opts.seed ?? 0x2545f491) >>> 0 || 1;
     this.random = () => {
       // xorshift32: small, fast, repeatable.
@@ -245,6 +259,7 @@ export class SimulatedMonitor {
   detach(reason: string): void {
     if (!this.link) return;
     this.live.stop();
+    this.calibration.linkEnded();
     this.link = undefined;
     this.linkEpoch++;
     this.notifying = false;
@@ -313,6 +328,14 @@ export class SimulatedMonitor {
     }
     // The handshake models refuse everything else until the challenge is answered.
     if (this.family.handshake && !this.authenticated) return monitorFrame(code, []);
+    if (code === 0x05 && this.faults.shortCalibrationReply) return monitorFrame(0x05, [1, 25, 6]);
+    const calibration = this.calibration.answer(code, p1, p2, p3);
+    if (calibration.kind === 'reply') return calibration.frame;
+    if (calibration.kind === 'none') return undefined;
+    if (calibration.kind === 'drop') {
+      this.clock.setTimeout(() => this.dropLink(), this.replyDelayMs);
+      return undefined;
+    }
     switch (code) {
       case 0x7a:
         this.phoneDate = [p1, p2, p3];
@@ -320,14 +343,6 @@ export class SimulatedMonitor {
       case 0x7b:
         this.phoneTime = [p1, p2, p3];
         return monitorFrame(0x7b, [1]);
-      case 0x05: {
-        const c = this.calibrationDate;
-        if (this.faults.shortCalibrationReply) return monitorFrame(0x05, [1, 25, 6]);
-        return monitorFrame(
-          0x05,
-          c ? [1, c.year - 2000, c.month, c.day, 120, 80, 170, 0] : [0, 0, 0, 0, 0, 0, 0, 0],
-        );
-      }
       case 0x20:
         // No reply: the live frames are the answer, from the next cadence tick on.
         this.live.start();
@@ -342,6 +357,21 @@ export class SimulatedMonitor {
       default:
         return undefined;
     }
+  }
+
+  /** The recording's stream: the live stream, started without vitals. */
+  private calibrationStream(): CalibrationStream {
+    return {
+      start: () => {
+        this.live.start();
+        this.record('event', '', `live stream (${this.live.script.name})`);
+      },
+      stop: () => this.live.stop(),
+      fingerOnAfterMs: () => {
+        const at = this.live.script.fingerOnAt;
+        return at === null ? null : Math.round(at * 1000);
+      },
+    };
   }
 
   /** The monitor's own check: the answer's hex digits 3-4 and 1-2 as P1 and P2. */

@@ -6,6 +6,7 @@ import { linkRows } from '../monitor/linkView';
 import { LIVE_SCRIPTS, liveScriptByName } from '../monitor/liveStream';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
 import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
+import { CalibrationControls } from './CalibrationControls';
 import './monitorSection.css';
 import { RecordStoreControls } from './RecordStoreControls';
 
@@ -211,6 +212,7 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
             </button>
           </fieldset>
           <RecordStoreControls monitor={m} />
+          <CalibrationControls monitor={m} />
           <fieldset className="monitor-faults">
             <legend>Live stream (after start measure)</legend>
             <label>

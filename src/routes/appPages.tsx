@@ -8,19 +8,23 @@ import {
 import { AddDevicePage } from '../features/addDevice/view/AddDevicePage';
 import { DeviceManagePage } from '../features/health/view/DeviceManagePage';
 import { HomePage } from '../features/health/view/HomePage';
+import { EcgbpCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpCalibrationPage';
 import { EcgbpFaqPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpFaqPage';
 import { EcgbpHistoryPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHistoryPage';
 import { EcgbpHowToUsePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { EcgbpInputBpPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpInputBpPage';
 import { EcgbpMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasurePage';
 import { EcgbpMeasureResultPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpMeasureResultPage';
 import { EcgbpOperatingInstructionsPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOperatingInstructionsPage';
 import { EcgbpOverviewPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpOverviewPage';
+import { EcgbpPrepareCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpPrepareCalibrationPage';
 import { EcgbpSettingPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpSettingPage';
+import { EcgbpStartCalibrationPage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartCalibrationPage';
 import { EcgbpStartMeasurePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpStartMeasurePage';
+import { EcgbpUseBpdevicePage } from '../features/healthcheck/ecgbp/presentation/view/EcgbpUseBpdevicePage';
 import { ShareManagementFriendPage } from '../features/profile/share/view/ShareManagementFriendPage';
 import { ShareManagementInvitePage } from '../features/profile/share/view/ShareManagementInvitePage';
 import { ShareManagementPage } from '../features/profile/share/view/ShareManagementPage';
-import { PlaceholderPage } from './placeholders/PlaceholderPage';
 import { isInteger, isObject, isText, routeArgument } from './routeArguments';
 import type { RouteName } from './routeNames';
 
@@ -49,13 +53,9 @@ function withArgument<T>(
 
 /**
  * The route table: the 20 route names of the module and their page builders. A builder makes a new
- * route; the route makes its page each time it builds. Until a feature's page lands, its route shows a
- * placeholder that says which route and arguments it received.
+ * route; the route makes its page each time it builds.
  */
 function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
-  const placeholder = (name: string, args?: Record<string, unknown>) => () => (
-    <PlaceholderPage route={name} args={args} />
-  );
   // Keyed by `RouteName`, so a name missing from the shared list fails to compile.
   const entries: [RouteName, RouteBuilder][] = [
     ['/homePage', plain(() => <HomePage />)],
@@ -77,16 +77,16 @@ function buildRouterMap(): ReadonlyMap<string, RouteBuilder> {
     ['/homePage/ecgbpOverviewPage/ecgbpHistoryPage', plain(() => <EcgbpHistoryPage />)],
     ['/ecgbpHowToUse', plain(() => <EcgbpHowToUsePage />)],
     ['/ecgbpFAQ', plain(() => <EcgbpFaqPage />)],
-    ['/ecgbpPrepareCalibration', plain(placeholder('/ecgbpPrepareCalibration'))],
-    ['/ecgbpStartCalibration', plain(placeholder('/ecgbpStartCalibration'))],
+    ['/ecgbpPrepareCalibration', plain(() => <EcgbpPrepareCalibrationPage />)],
+    ['/ecgbpStartCalibration', plain(() => <EcgbpStartCalibrationPage />)],
     [
       '/ecgbpCalibration',
-      withArgument('baseline', isInteger, 'an integer', (baseline, s) => (
-        <PlaceholderPage route={s.name} args={{ baseline }} />
+      withArgument('baseline', isInteger, 'an integer', (baseline) => (
+        <EcgbpCalibrationPage baseline={baseline} />
       )),
     ],
-    ['/ecgbpUseBPDeviceCalibration', plain(placeholder('/ecgbpUseBPDeviceCalibration'))],
-    ['/ecgbpInputCalibration', plain(placeholder('/ecgbpInputCalibration'))],
+    ['/ecgbpUseBPDeviceCalibration', plain(() => <EcgbpUseBpdevicePage />)],
+    ['/ecgbpInputCalibration', plain(() => <EcgbpInputBpPage />)],
     ['/ecgbpStartMeasure', plain(() => <EcgbpStartMeasurePage />)],
     [
       '/ecgbpMeasure',

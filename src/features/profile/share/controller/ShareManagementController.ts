@@ -1,12 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../../../../core/controller/Controller';
-import { PromptState } from '../../../../core/controller/promptState';
-import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { delay } from '../../../../core/utils/CancelableDelay';
 import { LogUtil } from '../../../../core/utils/LogUtil';
 import { FriendApiModel, type FriendModel } from '../model/FriendModel';
+import { SharePromptController } from './SharePromptController';
 import { statusAndBody } from './shareReplies';
 
 export const SHARE_INVITE_ROUTE = '/shareManagementInvitePage';
@@ -14,35 +12,17 @@ export const SHARE_FRIEND_ROUTE = '/shareManagementFriendPage';
 export const FRIEND_LIMIT = 5;
 
 /** The friend list: loads the friends, and reloads when a page opened from the list closes. */
-export class ShareManagementController extends Controller {
-  readonly apiService: ApiService;
-  readonly prompt = new PromptState();
+export class ShareManagementController extends SharePromptController {
   friendList: FriendModel[] = [];
   /** False while a page opened from the list is open: that page's closing reloads instead. */
   refreshOnResume = true;
-  private _worker: (() => void) | undefined;
 
   constructor() {
     super();
-    this.apiService = ApiService.obtain();
     makeObservable(this, {
       friendList: observable.ref,
       setFriendList: action,
     });
-  }
-
-  init(): void {
-    this.disposeWorker();
-    this._worker = this.prompt.init();
-  }
-
-  /** The busy and failure dialogs' state. */
-  get promptType(): number {
-    return this.prompt.promptType;
-  }
-
-  setPromptType(value: number): void {
-    this.prompt.setPromptType(value);
   }
 
   setFriendList(list: FriendModel[]): void {
@@ -102,15 +82,5 @@ export class ShareManagementController extends Controller {
   /** The app came back to the foreground. */
   onResumed(): void {
     if (this.refreshOnResume) void this.getFriendList();
-  }
-
-  disposeWorker(): void {
-    this._worker?.();
-    this._worker = undefined;
-  }
-
-  override onClose(): void {
-    this.disposeWorker();
-    super.onClose();
   }
 }

@@ -1,11 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../../../../core/controller/Controller';
-import { PromptState } from '../../../../core/controller/promptState';
-import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { delay } from '../../../../core/utils/CancelableDelay';
 import { LogUtil } from '../../../../core/utils/LogUtil';
 import { FriendModel } from '../model/FriendModel';
+import { CardFlagsController } from './SharePromptController';
 import { shown, statusAndBody } from './shareReplies';
 
 /** What the page shows of the friend: the values the server last accepted. */
@@ -28,11 +26,9 @@ function viewOf(f: FriendModel): FriendView {
 }
 
 /** One friend's settings: every change goes to the server at once and shows once it is accepted. */
-export class ShareManagementFriendController extends Controller {
+export class ShareManagementFriendController extends CardFlagsController {
   /** The list's own object once `initData` has run; edited in place. */
-  friendModel = new FriendModel();
-  readonly apiService: ApiService;
-  readonly prompt = new PromptState();
+  override friendModel = new FriendModel();
   /** What the page draws; changes only on `initData` and on an accepted change. */
   shownFriend: FriendView = viewOf(this.friendModel);
   oldSharedCardEcg = 1;
@@ -40,21 +36,13 @@ export class ShareManagementFriendController extends Controller {
   oldSharedCardBP = 1;
   oldSharedCardBPAll = 1;
   oldDisplayNameInApp = '';
-  private _worker: (() => void) | undefined;
 
   constructor() {
     super();
-    // The list page registered the client before this page could open; obtain keeps that one.
-    this.apiService = ApiService.obtain();
     makeObservable(this, {
       shownFriend: observable.ref,
       refresh: action,
     });
-  }
-
-  init(): void {
-    this.disposeWorker();
-    this._worker = this.prompt.init();
   }
 
   initData(friend: FriendModel): void {
@@ -63,42 +51,17 @@ export class ShareManagementFriendController extends Controller {
     this.refresh();
   }
 
-  /** The busy and failure dialogs' state. */
-  get promptType(): number {
-    return this.prompt.promptType;
-  }
-
-  setPromptType(value: number): void {
-    this.prompt.setPromptType(value);
-  }
-
   /** Tells the page to draw the friend as it now stands. */
   refresh(): void {
     this.shownFriend = viewOf(this.friendModel);
   }
 
-  setSharedCardEcg(value: number): Promise<void> {
-    this.friendModel.sharedCardEcg = value;
-    return this.updateDisplayNameAndPermissions();
-  }
-
-  setSharedCardEcgAll(value: number): Promise<void> {
-    this.friendModel.sharedCardEcgAll = value;
-    return this.updateDisplayNameAndPermissions();
-  }
-
-  setSharedCardBP(value: number): Promise<void> {
-    this.friendModel.sharedCardBP = value;
-    return this.updateDisplayNameAndPermissions();
-  }
-
-  setSharedCardBPAll(value: number): Promise<void> {
-    this.friendModel.sharedCardBPAll = value;
-    return this.updateDisplayNameAndPermissions();
-  }
-
   setFriendName(name: string): Promise<void> {
     this.friendModel.displayNameInApp = name;
+    return this.updateDisplayNameAndPermissions();
+  }
+
+  protected override sendFlags(): Promise<void> {
     return this.updateDisplayNameAndPermissions();
   }
 
@@ -168,16 +131,6 @@ export class ShareManagementFriendController extends Controller {
     f.sharedCardBP = this.oldSharedCardBP;
     f.sharedCardBPAll = this.oldSharedCardBPAll;
     f.displayNameInApp = this.oldDisplayNameInApp;
-  }
-
-  disposeWorker(): void {
-    this._worker?.();
-    this._worker = undefined;
-  }
-
-  override onClose(): void {
-    this.disposeWorker();
-    super.onClose();
   }
 }
 

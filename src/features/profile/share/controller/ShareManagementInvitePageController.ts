@@ -1,13 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API_CODE_FRIEND_LIMIT } from '../../../../core/constants/apiConstants';
-import { Controller } from '../../../../core/controller/Controller';
 import { PromptState } from '../../../../core/controller/promptState';
-import { ApiService } from '../../../../core/http/ApiService';
 import { readJsonObject } from '../../../../core/http/apiReply';
 import { delay } from '../../../../core/utils/CancelableDelay';
 import { LogUtil } from '../../../../core/utils/LogUtil';
 import { platform } from '../../../../platform/platform';
-import { type CardFlags, copyFlags, FriendModel } from '../model/FriendModel';
+import { type CardFlags, copyFlags, FriendModel, flagArgs } from '../model/FriendModel';
 import {
   WECHAT_CHANNEL,
   WECHAT_METHOD_IS_INSTALLED,
@@ -15,29 +13,28 @@ import {
   WECHAT_NOT_INSTALLED,
   WECHAT_SEND_NO_CLIENT,
 } from '../wechatChannel';
+import { CardFlagsController } from './SharePromptController';
 import { shown, statusAndBody } from './shareReplies';
 
 /** The invitation of a new friend: a QR code for the chosen cards, or a link sent through WeChat. */
-export class ShareManagementInvitePageController extends Controller {
-  readonly apiService: ApiService;
-  /** Here 3 is the friend limit and 4 a refused request. */
-  readonly prompt = new PromptState({
-    3: (p) => p.showErrorDialog('maximum_number_of_friends_title', 'maximum_number_of_friends_message'),
-    4: (p) => p.showErrorDialog('request_failed', 'request_failed_lease_try_again'),
-  });
+export class ShareManagementInvitePageController extends CardFlagsController {
   /** The invitation's settings; only its four flags count. */
-  readonly friendModel = new FriendModel();
+  override readonly friendModel = new FriendModel();
   /** The flags of the last QR code the server issued. */
   lastFriendModel: CardFlags = copyFlags(this.friendModel);
   /** What the page draws: the flags of the last QR code, or the new ones once accepted. */
   shownFlags: CardFlags = copyFlags(this.friendModel);
   qrCodeUrl = '';
   isWXAppInstalled = true;
-  private _worker: (() => void) | undefined;
 
   constructor() {
-    super();
-    this.apiService = ApiService.obtain();
+    // Here 3 is the friend limit and 4 a refused request.
+    super(
+      new PromptState({
+        3: (p) => p.showErrorDialog('maximum_number_of_friends_title', 'maximum_number_of_friends_message'),
+        4: (p) => p.showErrorDialog('request_failed', 'request_failed_lease_try_again'),
+      }),
+    );
     makeObservable(this, {
       shownFlags: observable.ref,
       qrCodeUrl: observable,
@@ -48,20 +45,10 @@ export class ShareManagementInvitePageController extends Controller {
     });
   }
 
-  init(): void {
+  override init(): void {
     this.lastFriendModel = copyFlags(this.friendModel);
     void this.getWXAppInstalled();
-    this.disposeWorker();
-    this._worker = this.prompt.init();
-  }
-
-  /** The busy and failure dialogs' state. */
-  get promptType(): number {
-    return this.prompt.promptType;
-  }
-
-  setPromptType(value: number): void {
-    this.prompt.setPromptType(value);
+    super.init();
   }
 
   setQrCodeUrl(url: string): void {
@@ -86,23 +73,7 @@ export class ShareManagementInvitePageController extends Controller {
     }
   }
 
-  setSharedCardEcg(value: number): Promise<void> {
-    this.friendModel.sharedCardEcg = value;
-    return this.getQrCode();
-  }
-
-  setSharedCardEcgAll(value: number): Promise<void> {
-    this.friendModel.sharedCardEcgAll = value;
-    return this.getQrCode();
-  }
-
-  setSharedCardBP(value: number): Promise<void> {
-    this.friendModel.sharedCardBP = value;
-    return this.getQrCode();
-  }
-
-  setSharedCardBPAll(value: number): Promise<void> {
-    this.friendModel.sharedCardBPAll = value;
+  protected override sendFlags(): Promise<void> {
     return this.getQrCode();
   }
 
@@ -111,12 +82,7 @@ export class ShareManagementInvitePageController extends Controller {
     this.setPromptType(1);
     this.setQrCodeUrl('');
     const f = this.friendModel;
-    const reply = await this.apiService.getWeChatQrCode(
-      f.sharedCardEcg,
-      f.sharedCardEcgAll,
-      f.sharedCardBP,
-      f.sharedCardBPAll,
-    );
+    const reply = await this.apiService.getWeChatQrCode(...flagArgs(f));
     const read = readJsonObject(reply);
     if (read.kind === 'object') {
       const { Code: code, Message: message, Data: data } = read.value;
@@ -150,12 +116,7 @@ export class ShareManagementInvitePageController extends Controller {
     await delay(100);
     this.setPromptType(1);
     const f = this.friendModel;
-    const reply = await this.apiService.getWeChatLink(
-      f.sharedCardEcg,
-      f.sharedCardEcgAll,
-      f.sharedCardBP,
-      f.sharedCardBPAll,
-    );
+    const reply = await this.apiService.getWeChatLink(...flagArgs(f));
     const read = readJsonObject(reply);
     if (read.kind === 'object') {
       const { Code: code, Message: message, Data: data } = read.value;
@@ -203,15 +164,5 @@ export class ShareManagementInvitePageController extends Controller {
   private restoreLast(): void {
     Object.assign(this.friendModel, copyFlags(this.lastFriendModel));
     this.refresh();
-  }
-
-  disposeWorker(): void {
-    this._worker?.();
-    this._worker = undefined;
-  }
-
-  override onClose(): void {
-    this.disposeWorker();
-    super.onClose();
   }
 }

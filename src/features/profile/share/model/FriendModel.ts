@@ -46,6 +46,11 @@ export function copyFlags(from: CardFlags): CardFlags {
   };
 }
 
+/** The four flags in the order the requests take them. */
+export function flagArgs(f: CardFlags): [number, number, number, number] {
+  return [f.sharedCardEcg, f.sharedCardEcgAll, f.sharedCardBP, f.sharedCardBPAll];
+}
+
 /** One friend who receives the user's measurement cards. The friend page edits it in place. */
 export class FriendModel implements CardFlags {
   constructor(

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { AppDialogs } from '../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { usePage } from '../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../core/state/InstanceContainer';
 import { LogUtil } from '../../../../core/utils/LogUtil';
 import { CustomTwoBtnDialog } from '../../../../core/widgets/CustomTwoBtnDialog';
 import { RippleButton } from '../../../../core/widgets/RippleButton';
@@ -19,6 +18,7 @@ import { InputNameDialog } from '../widgets/InputNameDialog';
 import { DEVICE_LABEL, PermissionRows, type SharedDevice } from '../widgets/PermissionRows';
 import { showScopeSheet } from '../widgets/scopeSheet';
 import { closePage } from './closePage';
+import { usePageController } from './usePageController';
 import '../share.css';
 
 function isInt(v: unknown): v is number {
@@ -51,10 +51,10 @@ export const ShareManagementFriendPage = observer(function ShareManagementFriend
   const page = usePage();
   const [friend] = useState(() => friendFromRoute(friendData));
   // No controller is registered for a page that closes at once.
-  const [controller] = useState(() =>
-    friend
-      ? InstanceContainer.put(ShareManagementFriendController, () => new ShareManagementFriendController())
-      : undefined,
+  const controller = usePageController(
+    ShareManagementFriendController,
+    () => new ShareManagementFriendController(),
+    friend !== undefined,
   );
   useEffect(() => {
     if (!friend || !controller) {
@@ -64,10 +64,6 @@ export const ShareManagementFriendPage = observer(function ShareManagementFriend
     }
     controller.init();
     controller.initData(friend);
-    return () => {
-      controller.disposeWorker();
-      InstanceContainer.delete(ShareManagementFriendController);
-    };
   }, [controller, friend, page]);
 
   if (!controller) return null;

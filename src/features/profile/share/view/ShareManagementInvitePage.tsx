@@ -1,9 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { usePage } from '../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../core/state/InstanceContainer';
 import { translate } from '../../../../localization/translations';
 import { scopeChoice, toggledFlag } from '../controller/ShareManagementFriendController';
 import { ShareManagementInvitePageController } from '../controller/ShareManagementInvitePageController';
@@ -11,24 +10,19 @@ import { ShareAssets } from '../shareAssets';
 import { NetImage } from '../widgets/NetImage';
 import { DEVICE_LABEL, PermissionRows, type SharedDevice } from '../widgets/PermissionRows';
 import { showScopeSheet } from '../widgets/scopeSheet';
+import { usePageController } from './usePageController';
 import '../share.css';
 
 /** The invitation of a new friend: the cards to share, a QR code for them and a link sent through WeChat. */
 export const ShareManagementInvitePage = observer(function ShareManagementInvitePage() {
   const page = usePage();
-  const [controller] = useState(() =>
-    InstanceContainer.put(
-      ShareManagementInvitePageController,
-      () => new ShareManagementInvitePageController(),
-    ),
-  );
+  const controller = usePageController(
+    ShareManagementInvitePageController,
+    () => new ShareManagementInvitePageController(),
+  ) as ShareManagementInvitePageController;
   useEffect(() => {
     controller.init();
     void controller.getQrCode();
-    return () => {
-      controller.disposeWorker();
-      InstanceContainer.delete(ShareManagementInvitePageController);
-    };
   }, [controller]);
 
   const f = controller.friendModel;

@@ -1,9 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { useAppLifecycle, useSystemBack } from '../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../core/state/InstanceContainer';
 import { setStatusBarLightMode } from '../../../../core/themes/appTheme';
 import { RippleButton } from '../../../../core/widgets/RippleButton';
 import { translate } from '../../../../localization/translations';
@@ -12,6 +11,7 @@ import { FRIEND_LIMIT, ShareManagementController } from '../controller/ShareMana
 import { type FriendModel, shortDisplayName } from '../model/FriendModel';
 import { ShareAssets } from '../shareAssets';
 import { NetImage } from '../widgets/NetImage';
+import { usePageController } from './usePageController';
 import '../share.css';
 
 const FriendRow = observer(function FriendRow({ friend, onTap }: { friend: FriendModel; onTap: () => void }) {
@@ -35,9 +35,10 @@ const FriendRow = observer(function FriendRow({ friend, onTap }: { friend: Frien
 
 /** The friends who receive the user's measurement cards, and the way to invite one more. */
 export const ShareManagementPage = observer(function ShareManagementPage() {
-  const [controller] = useState(() =>
-    InstanceContainer.put(ShareManagementController, () => new ShareManagementController()),
-  );
+  const controller = usePageController(
+    ShareManagementController,
+    () => new ShareManagementController(),
+  ) as ShareManagementController;
   useSystemBack('refuse');
   useAppLifecycle((state) => {
     if (state === 'foreground') controller.onResumed();
@@ -49,8 +50,6 @@ export const ShareManagementPage = observer(function ShareManagementPage() {
     void controller.getFriendList();
     return () => {
       clock.clearTimeout(statusBar);
-      controller.disposeWorker();
-      InstanceContainer.delete(ShareManagementController);
     };
   }, [controller]);
 

@@ -168,7 +168,7 @@ export class EcgbpMeasureController extends Controller {
       return;
     }
     try {
-      await this.ndkUtils.ecgbpMethodChannelNDKUtilsInitECGAnalysis(this.deviceName);
+      await this.prepareHost(this.deviceName);
     } catch (e) {
       LogUtil.e(`measurement: the host's analysis did not start: ${String(e)}`);
       if (run === this._run) this.faild();
@@ -188,6 +188,11 @@ export class EcgbpMeasureController extends Controller {
       },
     );
     void this.processDataLoop(run);
+  }
+
+  /** Readies the host for the step before the workers start: the live step starts its analysis. */
+  protected async prepareHost(deviceName: string): Promise<void> {
+    await this.ndkUtils.ecgbpMethodChannelNDKUtilsInitECGAnalysis(deviceName);
   }
 
   processData(frame: readonly number[]): Promise<void> {
@@ -369,7 +374,7 @@ export class EcgbpMeasureController extends Controller {
   }
 
   /** The realtime heart rate of the next 50 samples, once there are 50; 0 otherwise. */
-  private async _heartRateCall(): Promise<number> {
+  protected async _heartRateCall(): Promise<number> {
     if (this.hrWindow.length < 50) return 0;
     const window = this.hrWindow.splice(0, 50);
     const hr = await this.ndkUtils.ecgbpMethodChannelNDKUtilsRealtimeHR(window);
@@ -386,11 +391,11 @@ export class EcgbpMeasureController extends Controller {
   }
 
   /** Whole seconds of shown ECG, from the count (as the record's text would split: samples + 1 items). */
-  private _seconds(): number {
+  protected _seconds(): number {
     return Math.trunc((this.ecgSamples.length + 1) / 250);
   }
 
-  private _endOfFrame(sys: number, dia: number, hr: number, spo2: number, pr: number, bad: boolean): void {
+  protected _endOfFrame(sys: number, dia: number, hr: number, spo2: number, pr: number, bad: boolean): void {
     const seconds = this._seconds();
     this._publish(sys, dia, hr, spo2, pr, bad && seconds > 6, seconds);
     // A measurement that was stopped meanwhile (disconnection, back arrow) is not judged again.
@@ -405,7 +410,7 @@ export class EcgbpMeasureController extends Controller {
     }
   }
 
-  private _publish(
+  protected _publish(
     sys: number,
     dia: number,
     hr: number,
@@ -442,7 +447,7 @@ export class EcgbpMeasureController extends Controller {
     this.flow.warn('badSignal', () => this.goToStartMeasurePage());
   }
 
-  private _handleBleStatusChange(status: BleStatus): void {
+  protected _handleBleStatusChange(status: BleStatus): void {
     if (status !== BleStatus.disconnected) return;
     this.isMeasuring = false;
     this.flow.disconnected('ecgbp_measurement_failed');

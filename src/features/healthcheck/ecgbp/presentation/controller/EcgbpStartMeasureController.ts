@@ -100,10 +100,15 @@ export class EcgbpStartMeasureController extends Controller {
       },
     );
     this.isFingerOn = false;
-    this.bluetoothController.bleStartMeasure();
+    this.startMonitor();
     this.isRunning = true;
     void this.feed.clear();
     void this.processDataLoop();
+  }
+
+  /** Sets the monitor streaming: the measurement's start command. */
+  protected startMonitor(): void {
+    this.bluetoothController.bleStartMeasure();
   }
 
   async processDataLoop(): Promise<void> {

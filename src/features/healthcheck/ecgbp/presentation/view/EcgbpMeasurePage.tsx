@@ -90,7 +90,7 @@ function VitalCell({
   );
 }
 
-const EcgStrip = observer(function EcgStrip({ c }: C) {
+export const EcgStrip = observer(function EcgStrip({ c }: C) {
   const px = c.pxPerCm;
   const onPoints = useCallback((n: number) => c.updatePointsPerScreen(n), [c]);
   return (
@@ -125,7 +125,7 @@ const PulseBar = observer(function PulseBar({ c }: C) {
   );
 });
 
-const PpgStrip = observer(function PpgStrip({ c }: C) {
+export const PpgStrip = observer(function PpgStrip({ c }: C) {
   return (
     <div className="measure-ppg">
       <div className="measure-ppg-strip">

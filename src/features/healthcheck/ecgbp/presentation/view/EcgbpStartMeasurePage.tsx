@@ -28,6 +28,22 @@ const CountdownBadge = observer(function CountdownBadge({ c }: { c: EcgbpStartMe
   );
 });
 
+/** The animated finger guide with the countdown over it, and the tip below. */
+export function FingerGuide({ c }: { c: EcgbpStartMeasureController }) {
+  return (
+    <>
+      <div className="measure-guide">
+        <img src={appImageUrl(GUIDE)} alt="" className="measure-guide-image" data-testid="measure-guide" />
+        <div className="measure-guide-over">
+          <div className="measure-guide-heading">{translate('ecgbp_start_cal_wait')}</div>
+          <CountdownBadge c={c} />
+        </div>
+      </div>
+      <div className="measure-start-tip">{translate('ecgbp_start_cal_tip')}</div>
+    </>
+  );
+}
+
 /** The start step: rest the fingers on the monitor; a five-second countdown hands over to the live step. */
 export function EcgbpStartMeasurePage() {
   const [controller] = useState(() =>
@@ -55,14 +71,7 @@ export function EcgbpStartMeasurePage() {
         {translate('device_ecg_bp')}
       </NavBar>
       <div className="ecgbp-page-body measure-start-body">
-        <div className="measure-guide">
-          <img src={appImageUrl(GUIDE)} alt="" className="measure-guide-image" data-testid="measure-guide" />
-          <div className="measure-guide-over">
-            <div className="measure-guide-heading">{translate('ecgbp_start_cal_wait')}</div>
-            <CountdownBadge c={controller} />
-          </div>
-        </div>
-        <div className="measure-start-tip">{translate('ecgbp_start_cal_tip')}</div>
+        <FingerGuide c={controller} />
       </div>
     </div>
   );

@@ -1,0 +1,49 @@
+import type { LiveSignalHost } from '../../analyser/liveSignalHost';
+import { defaultSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
+import type { CalibrationFlow } from './calibrationFlow';
+import { calibrationMeasureFlow, overviewLink } from './calibrationMeasureFlow';
+import type { EcgbpBluetoothController } from './EcgbpBluetoothController';
+import { EcgbpStartMeasureController } from './EcgbpStartMeasureController';
+
+/**
+ * Step 2: sets the monitor recording (0x01), waits for the fingers and counts five seconds while they
+ * stay, then hands the ECG baseline of those seconds to the recording step. The finger detection,
+ * countdown and baseline are the start-measure step's.
+ */
+export class EcgbpStartCalibrtionController extends EcgbpStartMeasureController {
+  constructor(
+    private readonly calibrationFlow: CalibrationFlow,
+    ndkUtils: LiveSignalHost = defaultSignalHost(),
+    link: EcgbpBluetoothController = overviewLink(),
+    findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
+  ) {
+    super(calibrationMeasureFlow(calibrationFlow), ndkUtils, link, findDeviceName);
+  }
+
+  protected override startMonitor(): void {
+    this.bluetoothController.bleStartCalibration();
+  }
+
+  /** Stops the countdown and the monitor's recording. */
+  override stopMeasure(): void {
+    this.isFingerOn = false;
+    this.isRunning = false;
+    this.cancelTimer();
+    this.bluetoothController.bleStopCalibration();
+  }
+
+  /** The back arrow: the recording stops (0x02) and the flow ends. */
+  stopCalibration(): void {
+    this.stopMeasure();
+    this.calibrationFlow.leave();
+  }
+
+  override goToMeasurePage(baseline: number): void {
+    this.goToCalibrationPage(baseline);
+  }
+
+  goToCalibrationPage(baseline: number): void {
+    this.isRunning = false;
+    this.calibrationFlow.replaceStep('/ecgbpCalibration', { baseline });
+  }
+}
