@@ -6,7 +6,12 @@ import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { serveBuilt } from './builtPages';
-import { launchBrowser } from './harness';
+import { type DevHostSession, launchBrowser } from './harness';
+import { linkedMonitor } from './monitorHelpers';
+import { openRoute } from './shellHelpers';
+
+// Several sessions run at once on a shared machine: the live step keeps real time only roughly.
+const LIVE_STEP_MS = 90_000;
 
 const TABLE = /^(zh_cn|en|fr|de|es|ar|ja|ru|id|it|el|da|pl|nl|pt|nb)-[\w-]+\.js$/;
 
@@ -101,5 +106,33 @@ describe('the production build inside the development host', () => {
     expect(await s.page.getByTestId('monitor-log').innerText()).toContain('challenge answered');
     expect(s.errors).toEqual([]);
     await s.page.context().close();
+  });
+
+  it("runs one measurement on the simulated monitor to the host's save and the result page", {
+    timeout: LIVE_STEP_MS + 60_000,
+  }, async () => {
+    const s = await open('en_US');
+    const session: DevHostSession = {
+      context: s.page.context(),
+      page: s.page,
+      module: s.frame,
+      consoleErrors: s.errors,
+      close: () => s.page.context().close(),
+    };
+    try {
+      await linkedMonitor(session, 'QX40S_A', 'steady');
+      await openRoute(session, '/ecgbpStartMeasure');
+      await s.frame().locator('[data-testid="ecgbp-measure-page"]').waitFor({ timeout: 20000 });
+      const result = s.frame().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+      await result.waitFor({ timeout: LIVE_STEP_MS });
+      // The record the host saved came back to the result page with the monitor's values.
+      await expect.poll(() => result.innerText()).toContain('122/79');
+      expect(await s.page.getByTestId('monitor-log').textContent()).toContain('live stream stopped');
+      // The host's store took the record: its panel lists it.
+      expect(await s.page.getByTestId('ecgbp-records').textContent()).toContain('QX40S_A');
+      expect(s.errors).toEqual([]);
+    } finally {
+      await session.close();
+    }
   });
 });

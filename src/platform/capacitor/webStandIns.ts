@@ -9,6 +9,7 @@ import { windowTransport } from '../dev/windowTransport';
 import type { CapacitorPlatformOptions } from './capacitorPlatform';
 import type { HostBridgePlugin } from './HostBridgePlugin';
 import { HostBridgeWeb } from './HostBridgeWeb';
+import { pluginLikeRadio } from './pluginLikeRadio';
 
 /**
  * A web run of the production page inside the development host: the "HostBridge" plugin done by the
@@ -23,7 +24,7 @@ export function webStandIns(): CapacitorPlatformOptions & { hostBridge: HostBrid
   );
   const web = new HostBridgeWeb(endpoint);
   const location = new DevLocation(web.deviceChannel);
-  const radio = createBrowserDevBle();
+  const radio = pluginLikeRadio(createBrowserDevBle());
   const ble = Object.assign(radio, { isLocationEnabled: () => location.isEnabled() });
   const languageTag = new URLSearchParams(window.location.search).get('locale') ?? navigator.language;
   const device = {
