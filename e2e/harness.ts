@@ -49,7 +49,9 @@ export async function openDevHost(
  * One browser for a file's tests, and each test's development host session closed after the test, passed
  * or failed. Call at the top of a describe block.
  */
-export function devHostSessions(): { open: (query?: string) => Promise<DevHostSession> } {
+export function devHostSessions(): {
+  open: (query?: string, opts?: { startPage?: boolean }) => Promise<DevHostSession>;
+} {
   let browser: Browser | undefined;
   let current: DevHostSession | undefined;
   beforeAll(async () => {
@@ -63,9 +65,9 @@ export function devHostSessions(): { open: (query?: string) => Promise<DevHostSe
     await browser?.close();
   });
   return {
-    open: async (query = '') => {
+    open: async (query = '', opts = {}) => {
       if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
-      current = await openDevHost(browser, query);
+      current = await openDevHost(browser, query, opts);
       return current;
     },
   };

@@ -1,9 +1,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE, overviewReadiness } from './overviewHelpers';
 import { boxInScreen, choose, openRoute, settled } from './shellHelpers';
 
@@ -20,25 +20,13 @@ interface PhoneSetup {
 }
 
 describe('Bluetooth readiness', () => {
-  let browser: Browser;
-  let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   /** Sets the phone up from the panel, binds a monitor and opens the overview, which runs the chain. */
   async function start(
     setup: PhoneSetup,
   ): Promise<{ session: DevHostSession; page: Locator; readiness: Locator }> {
-    const session = await openDevHost(browser, setup.sdk ? `?sdk=${setup.sdk}` : '');
-    s = session;
+    const session = await sessions.open(setup.sdk ? `?sdk=${setup.sdk}` : '');
     const p = session.page;
     if (setup.scan) await choose(p, 'permission-bluetoothScan', setup.scan);
     if (setup.connect) await choose(p, 'permission-bluetoothConnect', setup.connect);
