@@ -6,7 +6,20 @@ export default defineConfig({
   plugins: [...devServerPlugins()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // The SQLite WASM build loads its .wasm file relative to itself: it must not be pre-bundled.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Bundled at start: found only when a test page first imports them, they would make the dev
+    // server re-optimise and reload that page under the test.
+    include: [
+      '@capacitor/core',
+      '@capacitor/device',
+      '@capacitor/file-transfer',
+      '@capacitor/filesystem',
+      '@capacitor/preferences',
+      '@capacitor/share',
+      '@capacitor/status-bar',
+    ],
+  },
   worker: { format: 'es' },
   build: {
     rollupOptions: {
