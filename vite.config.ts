@@ -18,6 +18,8 @@ export default defineConfig({
       '@capacitor/preferences',
       '@capacitor/share',
       '@capacitor/status-bar',
+      '@capacitor-community/sqlite',
+      'jeep-sqlite/dist/components/jeep-sqlite',
     ],
   },
   worker: { format: 'es' },

@@ -1,13 +1,15 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin, sourcesFromEnv } from './build/contentSecurityPolicy.ts';
 import { lazyRoutesPlugin } from './build/lazyRoutes.ts';
 
 // The module as the host app embeds it: one page on the Capacitor adapters, its routes and language
-// tables in pieces that load when needed.
+// tables in pieces that load when needed, under a Content-Security-Policy naming the API origins the
+// build is given (MODULE_API_ORIGINS, MODULE_IMAGE_SOURCES).
 export default defineConfig({
   root: resolve(import.meta.dirname, 'production'),
   base: './',
-  plugins: [lazyRoutesPlugin()],
+  plugins: [lazyRoutesPlugin(), contentSecurityPolicyPlugin(sourcesFromEnv(process.env))],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/module'),
     emptyOutDir: true,

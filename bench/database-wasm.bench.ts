@@ -1,15 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { eq } from 'drizzle-orm';
-import { chromium } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { qb, toStatement } from '../src/database/database/queryBuilder';
-import { RecentlyMeasureDataDBOperation } from '../src/database/operation/RecentlyMeasureDataDBOperation';
-import { userRecentlyMeasureData } from '../src/database/tables/schema';
+import { CorvelaDatabase } from '../src/database/database/CorvelaDatabase';
 import { createNodeSqlDriver } from '../src/platform/dev/sqliteNodeDriver';
-import { createTestPlatform } from '../src/platform/dev/testPlatform';
-import { freshDatabase, latestEvent, rawUpsert, tempDir } from './databaseFixtures';
-import { fmt, reportRatio, type Timing, time, timeAsync } from './lib';
+import { createTestPlatform } from '../src/testing/platform/testPlatform';
+import { freshDatabase, tempDir } from './databaseFixtures';
+import { fmt, reportRatio, type Timing } from './lib';
+import { mergeWorkload } from './mergeWorkload';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -17,133 +17,142 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+// What the browser worker sets on each connection (sqliteWorker.ts); the floor runs with the same.
+const WORKER_PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = NORMAL'];
+
+const ROUNDS = 15;
+const INNER = 40;
+
 // Runs on a blank page of the development server: the same merge through the module's database code
 // on the WASM driver, with no page or panel redrawing on each change (as in the app, where nothing
-// but the watching page reads the rows).
-const BROWSER_MERGE = `(async () => {
-  const { createTestPlatform } = await import('/src/platform/dev/testPlatform.ts');
+// but the watching page reads the rows). Each call of __mergeRound times one round of merges.
+const BROWSER_SETUP = `(async () => {
+  const { createTestPlatform } = await import('/src/testing/platform/testPlatform.ts');
   const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
-  const { systemClock } = await import('/src/platform/dev/clocks.ts');
+  const { systemClock } = await import('/src/platform/systemClock.ts');
   createTestPlatform({ sql: createBrowserSqlDriver({ pool: 'bench' }), clock: systemClock() });
   const { CorvelaDatabase } = await import('/src/database/database/CorvelaDatabase.ts');
-  const { RecentlyMeasureDataDBOperation } = await import('/src/database/operation/RecentlyMeasureDataDBOperation.ts');
-  const { userRecentlyMeasureData } = await import('/src/database/tables/schema.ts');
-  const db = CorvelaDatabase.instance;
-  let delivered;
-  db.watch(
-    () => ({ sql: 'SELECT * FROM "user_recently_measure_data" WHERE "user_id" = ? LIMIT 1', params: ['U1'] }),
-    [userRecentlyMeasureData],
-    (rows) => rows.length,
-    () => delivered && delivered(),
-  );
-  const event = (i) => JSON.stringify({ userId: 'U1', uuid: 'r-U1', ecgBpSys: String(110 + (i % 30)),
-    ecgBpDia: String(70 + (i % 15)), ecgBpHr: String(60 + (i % 20)), ecgBpTime: '2026-01-06 08:00:00' });
-  let i = 0;
-  const merge = () => new Promise((resolve, reject) => {
-    delivered = resolve;
-    RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(event(i++)).catch(reject);
-  });
-  for (let k = 0; k < 60; k++) await merge();
-  const samples = [];
-  for (let r = 0; r < 15; r++) {
-    const t0 = performance.now();
-    for (let k = 0; k < 40; k++) await merge();
-    samples.push((performance.now() - t0) / 40);
-  }
-  samples.sort((a, b) => a - b);
-  // The merge's write alone, without waiting for the re-delivery.
-  let t0 = performance.now();
-  for (let k = 0; k < 40; k++) await RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(event(i++));
-  const writeOnlyMs = (performance.now() - t0) / 40;
-  // Where the time goes: one bare upsert and one bare select through the worker, on a file of its own.
+  const { mergeWorkload } = await import('/bench/mergeWorkload.ts');
   const { platform } = await import('/src/platform/platform.ts');
-  const c = await platform().sql.open('bench-floor.sqlite');
-  await c.run('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT)');
-  t0 = performance.now();
-  for (let k = 0; k < 40; k++) await c.run('INSERT INTO t VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', ['a', String(k)]);
-  const bareWriteMs = (performance.now() - t0) / 40;
-  t0 = performance.now();
-  for (let k = 0; k < 40; k++) await c.run('SELECT * FROM t');
-  const bareReadMs = (performance.now() - t0) / 40;
-  // A round trip to the worker that touches no database.
-  t0 = performance.now();
-  for (let k = 0; k < 40; k++) await platform().sql.exists('bench-floor.sqlite');
-  const pingMs = (performance.now() - t0) / 40;
+  const pragmas = {};
+  const c = await platform().sql.open('bench-pragmas.sqlite');
+  for (const p of ['locking_mode', 'journal_mode', 'synchronous']) pragmas[p] = Object.values((await c.run('PRAGMA ' + p)).rows[0])[0];
   await c.close();
-  return { medianMs: samples[7], minMs: samples[0], runs: 600, bareWriteMs, bareReadMs, pingMs, writeOnlyMs };
+  await CorvelaDatabase.createDatabaseIfNotExists();
+  const work = await mergeWorkload(CorvelaDatabase.instance);
+  for (let k = 0; k < 60; k++) await work.merge();
+  globalThis.__mergeRound = (n) => work.round(n);
+  // A round trip to the worker that touches no database.
+  globalThis.__pingRound = async (n) => {
+    const t0 = performance.now();
+    for (let k = 0; k < n; k++) await platform().sql.exists('bench-pragmas.sqlite');
+    return (performance.now() - t0) / n;
+  };
+  return pragmas;
 })()`;
 
-/** The latest-values merge on the WASM driver in headless Chromium, against the same merge on better-sqlite3. */
-export default async function run(): Promise<void> {
-  const dir = tempDir();
-  createTestPlatform({ sql: createNodeSqlDriver(dir) });
-  const db = await freshDatabase();
-  let delivered: (() => void) | undefined;
-  db.watch(
-    () =>
-      toStatement(
-        qb.select().from(userRecentlyMeasureData).where(eq(userRecentlyMeasureData.userId, 'U1')).limit(1),
-      ),
-    [userRecentlyMeasureData],
-    (rows) => rows.length,
-    () => delivered?.(),
-  );
-  let i = 0;
-  const node = await timeAsync(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        delivered = resolve;
-        RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(latestEvent(i++)).catch(reject);
-      }),
-    { rounds: 15, inner: 40, warmup: 2 },
-  );
-  const raw = rawUpsert(dir);
-  let j = 0;
-  const floor = time(() => raw(j++), { rounds: 15, inner: 40, warmup: 2 });
+/**
+ * The module's merge with its watched re-delivery on better-sqlite3, on a file of its own. The
+ * database object is one per process: each round opens this side's file, warms up, and times.
+ */
+function nodeSide(pragmas: readonly string[]): (n: number) => Promise<number> {
+  const driver = createNodeSqlDriver(tempDir(), { pragmas });
+  return async (n) => {
+    const tp = createTestPlatform({ sql: driver });
+    const work = await mergeWorkload(await freshDatabase());
+    for (let k = 0; k < 20; k++) await work.merge();
+    const ms = await work.round(n);
+    work.stop();
+    await CorvelaDatabase.resetForTest();
+    tp.close();
+    return ms;
+  };
+}
 
+function summary(samples: number[]): Timing {
+  const v = [...samples].sort((a, b) => a - b);
+  return { medianMs: v[Math.floor(v.length / 2)] as number, minMs: v[0] as number, runs: v.length * INNER };
+}
+
+async function openBench(context: BrowserContext, base: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(`${base}/__bench`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(`${base}/__bench`);
+  const pragmas = (await page.evaluate(BROWSER_SETUP)) as Record<string, string | number>;
+  const expected = { locking_mode: 'exclusive', journal_mode: 'wal', synchronous: 1 };
+  if (JSON.stringify(pragmas) !== JSON.stringify(expected))
+    throw new Error(`the worker runs other settings than the floor: ${JSON.stringify(pragmas)}`);
+  return page;
+}
+
+/**
+ * The latest-values merge (upsert and watched re-delivery) through the module's database code: on the
+ * WASM driver in headless Chromium, against the same code on better-sqlite3 with the worker's settings,
+ * and, apart, on better-sqlite3 at its defaults (rollback journal, a real sync per commit).
+ *
+ * The browser runs on a profile on disk, as the browser a developer opens the development host in. A
+ * private window (Playwright's default context) keeps the origin's private file system in memory in
+ * the browser process, where every write of the worker's storage is a round trip to that process
+ * (about 1 ms each); that figure is printed apart.
+ */
+export default async function run(): Promise<void> {
   const server = await createServer({
     configFile: 'vite.config.ts',
     server: { port: 0, host: '127.0.0.1' },
     logLevel: 'error',
   });
   await server.listen();
-  const browser = await chromium.launch({
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const args = ['--disable-gpu'];
+  const onDisk = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu'],
+    args,
   });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   try {
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('development host did not start');
-    const page = await browser.newPage();
     const base = `http://127.0.0.1:${address.port}`;
-    await page.route(`${base}/__bench`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-    );
-    await page.goto(`${base}/__bench`);
-    const frame = page.mainFrame();
-    const wasm = (await frame.evaluate(BROWSER_MERGE)) as Timing & {
-      bareWriteMs: number;
-      bareReadMs: number;
-      pingMs: number;
-      writeOnlyMs: number;
-    };
+    const page = await openBench(onDisk, base);
+    const privatePage = await openBench(await browser.newContext(), base);
+    const wasmRound = (p: Page) => () => p.evaluate(`globalThis.__mergeRound(${INNER})`) as Promise<number>;
+    const sides: [string, () => Promise<number>][] = [];
+    sides.push(['wasm', wasmRound(page)]);
+    const equal = nodeSide(WORKER_PRAGMAS);
+    sides.push(['equal', () => equal(INNER)]);
+    const defaults = nodeSide([]);
+    sides.push(['defaults', () => defaults(INNER)]);
+    sides.push(['private', wasmRound(privatePage)]);
+    const samples = new Map<string, number[]>(sides.map(([k]) => [k, []]));
+    // Rounds alternate between the sides, so a slow spell of a shared machine falls on all of them.
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [k, round] of sides) samples.get(k)?.push(await round());
+    }
+    const t = (k: string) => summary(samples.get(k) ?? []);
     reportRatio(
-      'merge one latest-values event, WASM driver in Chromium',
-      wasm,
-      node,
-      'better-sqlite3',
-      '1 to 3x expected',
+      'merge one latest-values event with its watched re-delivery, WASM worker in Chromium',
+      t('wasm'),
+      t('equal'),
+      'better-sqlite3, same pragmas (WAL, synchronous=NORMAL, exclusive lock)',
+      '≤ 3x',
     );
+    const ping = (await page.evaluate(`globalThis.__pingRound(${INNER})`)) as number;
+    console.log(`  a bare round trip to the worker: ${fmt(ping)}`);
+    const d = t('defaults');
     console.log(
-      `  raw prepared upsert on better-sqlite3: ${fmt(floor.medianMs)} (WASM ${(wasm.medianMs / floor.medianMs).toFixed(2)}x)`,
+      `  better-sqlite3 at its defaults (rollback journal, synchronous=FULL): ${fmt(d.medianMs)} (WASM ${(t('wasm').medianMs / d.medianMs).toFixed(2)}x)`,
     );
+    const p = t('private');
     console.log(
-      `  bare WASM upsert (one commit): ${fmt(wasm.bareWriteMs)}, bare WASM select: ${fmt(wasm.bareReadMs)}, worker round trip: ${fmt(wasm.pingMs)}`,
+      `  WASM worker in a private window (storage in memory, a round trip per write): ${fmt(p.medianMs)} (${(p.medianMs / t('equal').medianMs).toFixed(2)}x the same-pragma floor)`,
     );
-    console.log(`  the merge's write alone: ${fmt(wasm.writeOnlyMs)}`);
   } finally {
     await browser.close();
+    await onDisk.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

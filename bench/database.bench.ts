@@ -1,21 +1,15 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { eq } from 'drizzle-orm';
-import { qb, toStatement } from '../src/database/database/queryBuilder';
 import { copyNativeDataToFlutter } from '../src/database/databaseHelper';
-import { RecentlyMeasureDataDBOperation } from '../src/database/operation/RecentlyMeasureDataDBOperation';
 import { allTables } from '../src/database/tables/schema';
 import { createTableSql } from '../src/database/tables/tableInfo';
-import {
-  UserRecentlyMeasureDataData,
-  userRecentlyMeasureData,
-} from '../src/database/tables/UserRecentlyMeasureData';
 import { createNodeSqlDriver } from '../src/platform/dev/sqliteNodeDriver';
-import { createTestPlatform } from '../src/platform/dev/testPlatform';
 import type { SqlDriver } from '../src/platform/ports';
-import { freshDatabase, latestEvent, rawUpsert, tempDir } from './databaseFixtures';
+import { createTestPlatform } from '../src/testing/platform/testPlatform';
+import { freshDatabase, rawUpsert, tempDir } from './databaseFixtures';
 import { fmt, reportRatio, type Timing, time, timeAsync } from './lib';
+import { mergeWorkload } from './mergeWorkload';
 
 /** Counts what reaches the driver, to show the import is one transaction. */
 function counting(driver: SqlDriver, counts: { run: number; batch: number }): SqlDriver {
@@ -73,25 +67,9 @@ export default async function run(): Promise<void> {
 
   // 1. One latest-values event: parse, upsert of its columns, re-delivery of the watched row.
   const db = await freshDatabase();
-  let delivered: (() => void) | undefined;
-  const unwatch = db.watch(
-    () =>
-      toStatement(
-        qb.select().from(userRecentlyMeasureData).where(eq(userRecentlyMeasureData.userId, 'U1')).limit(1),
-      ),
-    [userRecentlyMeasureData],
-    (rows) => (rows[0] ? UserRecentlyMeasureDataData.map(rows[0]) : undefined),
-    () => delivered?.(),
-  );
-  let i = 0;
-  const ours = await timeAsync(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        delivered = resolve;
-        RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(latestEvent(i++)).catch(reject);
-      }),
-    { rounds: 15, inner: 200, warmup: 2 },
-  );
+  // Each merge settles on its own write's re-delivery, as the browser benchmark's merges do.
+  const work = await mergeWorkload(db);
+  const ours = await timeAsync(() => work.merge(), { rounds: 15, inner: 200, warmup: 2 });
   const raw = rawUpsert(dir);
   let j = 0;
   const floor = time(() => raw(j++), { rounds: 15, inner: 200, warmup: 2 });
@@ -99,7 +77,7 @@ export default async function run(): Promise<void> {
 
   // 2. First-start import of 200 devices and 50 users' latest values. The watcher of part 1 is closed:
   // the raw side has none, and re-delivery was measured above.
-  unwatch();
+  work.stop();
   const data = importData(200, 50);
   const before = { ...counts };
   await db.custom('DELETE FROM "bind_device_info"');

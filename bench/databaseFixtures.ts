@@ -6,22 +6,13 @@ import Database from 'better-sqlite3';
 import { CorvelaDatabase } from '../src/database/database/CorvelaDatabase';
 import { allTables, userRecentlyMeasureData } from '../src/database/tables/schema';
 import { createTableSql, upsertSql } from '../src/database/tables/tableInfo';
+import { latestEvent } from './mergeWorkload';
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'corvela-bench-'));
 }
 
-/** A latest-values event as the host sends it: one kind's values, the rest absent. */
-export function latestEvent(i: number): string {
-  return JSON.stringify({
-    userId: 'U1',
-    uuid: 'r-U1',
-    ecgBpSys: String(110 + (i % 30)),
-    ecgBpDia: String(70 + (i % 15)),
-    ecgBpHr: String(60 + (i % 20)),
-    ecgBpTime: '2026-01-06 08:00:00',
-  });
-}
+export { latestEvent };
 
 /** The floor: one prepared upsert of the same columns, straight on better-sqlite3. */
 export function rawUpsert(dir: string): (i: number) => void {

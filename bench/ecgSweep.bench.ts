@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { BenchResult } from '../devhost/demo/ecgBench';
 import { launchChromium } from '../e2e/chromium';
+import { withBuiltDemoPage } from './lib';
 
 const BUDGET_MS = 1000 / 60;
 const THROTTLE = 4;
@@ -118,38 +115,17 @@ async function sweepPass(browser: Browser, url: string, seconds: number, label: 
  */
 export default async function run(): Promise<void> {
   // A production build, as the app ships: development React would be timed instead of the sweep.
-  const outDir = mkdtempSync(join(tmpdir(), 'ecg-sweep-bench-'));
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
-  const browsers: Browser[] = [];
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: 'devhost/demo/ecgBench.html' } },
-    });
-    server = await preview({
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
-    });
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('preview server did not start');
-    const url = `http://127.0.0.1:${address.port}/devhost/demo/ecgBench.html`;
-    const launch = async (args: string[]) => {
-      const b = await launchChromium(args);
-      browsers.push(b);
-      return b;
-    };
-    await sweepPass(
-      await launch(['--disable-gpu']),
-      url,
-      SECONDS,
-      `live sweep, 360 px strip at device-pixel ratio 2, CPU throttled ${THROTTLE}x, canvas drawn in software`,
-    );
-  } finally {
-    for (const b of browsers) await b.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withBuiltDemoPage('devhost/demo/ecgBench.html', async (url) => {
+    const browser = await launchChromium(['--disable-gpu']);
+    try {
+      await sweepPass(
+        browser,
+        url,
+        SECONDS,
+        `live sweep, 360 px strip at device-pixel ratio 2, CPU throttled ${THROTTLE}x, canvas drawn in software`,
+      );
+    } finally {
+      await browser.close();
+    }
+  });
 }

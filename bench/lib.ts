@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { build, preview } from 'vite';
 
 export interface Timing {
   medianMs: number;
@@ -55,4 +59,32 @@ export function reportRatio(
   console.log(`  ours       ${fmt(ours.medianMs)} (median of ${ours.runs})`);
   console.log(`  ${refName.padEnd(10)} ${fmt(reference.medianMs)}`);
   console.log(`  ratio      ${ratio.toFixed(2)}x${goal ? `   goal: ${goal}` : ''}`);
+}
+
+/**
+ * Builds one demo page for production (development React would be timed instead of the page) and serves
+ * the build; `body` gets the page's address. Everything is taken down when `body` ends.
+ */
+export async function withBuiltDemoPage<T>(page: string, body: (url: string) => Promise<T>): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: page } },
+    });
+    server = await preview({
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('preview server did not start');
+    return await body(`http://127.0.0.1:${address.port}/${page}`);
+  } finally {
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

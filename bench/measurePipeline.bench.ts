@@ -1,10 +1,11 @@
-import { calibrationRig } from '../devhost/monitor/calibrationKit';
-import { measureRig } from '../devhost/monitor/liveMeasureKit';
 import type { LiveFrameItem } from '../src/features/healthcheck/ecgbp/analyser/LiveFrameFeed';
 import { EcgbpCalibrationController } from '../src/features/healthcheck/ecgbp/presentation/controller/EcgbpCalibrationController';
 import { EcgbpMeasureController } from '../src/features/healthcheck/ecgbp/presentation/controller/EcgbpMeasureController';
 import { encodeMessage } from '../src/platform/messageCodec';
+import { calibrationRig } from '../src/testing/monitor/calibrationKit';
+import { measureRig } from '../src/testing/monitor/liveMeasureKit';
 import { fmt, time } from './lib';
+import { PHONE, SECONDS, withMeasureBench } from './liveBrowser';
 
 const FAMILIES: [string, number][] = [
   ['QX40S_A', 32],
@@ -171,7 +172,44 @@ async function savePayload(): Promise<void> {
   }
 }
 
+const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
+
+/**
+ * The real-time case: the real live page in headless Chromium on a phone-sized screen at a 4x CPU
+ * throttle, every host call answered `hostMs` later (calls overlapping), for a minute of each family's
+ * stream. Frames behind the monitor are those queued plus those taken whose answers are still awaited,
+ * sampled four times a second.
+ */
+async function realTime(): Promise<void> {
+  console.log(
+    `live page in real time, ${SECONDS} s per family, ${PHONE.width} px wide at scale ${PHONE.scale}, CPU throttled ${PHONE.throttle}x`,
+  );
+  await withMeasureBench(async (runPass) => {
+    for (const family of ['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U', 'QX40S_B']) {
+      for (const hostMs of [0, 5]) {
+        const { result: r } = await runPass({ mode: 'page', family, hostMs: String(hostMs) });
+        const behind = r.depth.map((d) => ({ at: d.at, n: d.queued + d.inFlight }));
+        const end = behind.at(-1)?.at ?? 0;
+        const window = Math.min(10_000, end / 6);
+        const first = mean(behind.filter((d) => d.at <= window).map((d) => d.n));
+        const last = mean(behind.filter((d) => d.at >= end - window).map((d) => d.n));
+        const most = Math.max(0, ...behind.map((d) => d.n));
+        const atEnd = r.sends - r.decoded;
+        // Growth: the last ten seconds a whole frame further behind than the first ten.
+        const growth = last - first;
+        console.log(
+          `  ${family} host ${hostMs} ms   behind: max ${most} frames sampled, mean first 10 s ${first.toFixed(2)}, ` +
+            `last 10 s ${last.toFixed(2)} (growth ${growth.toFixed(2)}${growth > 1 ? ', GROWS' : ''}), ` +
+            `${atEnd} of ${r.sends} undecoded at the end; queue at its deepest ${r.maxDepth} (frames arriving ` +
+            `together after a late timer)   goal: at most 2 frames, no growth`,
+        );
+      }
+    }
+  });
+}
+
 export default async function run(): Promise<void> {
+  await realTime();
   await queueAndLag();
   await calibrationQueue();
   await savePayload();

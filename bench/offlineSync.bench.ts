@@ -8,7 +8,7 @@ import { CommonUtils } from '../src/core/utils/CommonUtils';
 import { decodeOfflineWave } from '../src/features/healthcheck/ecgbp/analyser/offlineRecord';
 import { EcgbpBluetoothController } from '../src/features/healthcheck/ecgbp/presentation/controller/EcgbpBluetoothController';
 import { OfflineSyncStatus } from '../src/features/healthcheck/ecgbp/presentation/controller/OfflineRecordSync';
-import { createTestPlatform } from '../src/platform/dev/testPlatform';
+import { createTestPlatform } from '../src/testing/platform/testPlatform';
 import { fmt, reportRatio, time } from './lib';
 
 const RECORDS = 12;

@@ -1,4 +1,10 @@
-import { type PreviewServer, preview } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './harness';
 
 /** Serves built files with the preview server of the development configuration (its API server included). */
 export async function serveBuilt(outDir: string): Promise<{ server: PreviewServer; baseUrl: string }> {
@@ -11,4 +17,84 @@ export async function serveBuilt(outDir: string): Promise<{ server: PreviewServe
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server did not start');
   return { server, baseUrl: `http://127.0.0.1:${address.port}` };
+}
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+  }
+}
+
+/**
+ * Records every Content-Security-Policy violation of a page and of all its frames: the pages' own
+ * "securitypolicyviolation" events and the console's CSP errors. Call it before the page navigates;
+ * the returned function lists what was refused so far, one line each.
+ */
+export async function watchCspViolations(page: Page): Promise<() => Promise<string[]>> {
+  const fromConsole: string[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (/Content Security Policy|Refused to /i.test(text)) fromConsole.push(`console: ${text}`);
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    window.__cspViolations = seen;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) =>
+        seen.push(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+        ),
+      true,
+    );
+  });
+  return async () => {
+    const fromPages: string[] = [];
+    for (const frame of page.frames()) {
+      const lines = await frame.evaluate(() => window.__cspViolations ?? []).catch(() => []);
+      fromPages.push(...lines.map((l) => `${frame.url()}: ${l}`));
+    }
+    return [...fromPages, ...fromConsole];
+  };
+}
+
+/**
+ * The development host and the production module page as built, served as built files, with a browser:
+ * made before a file's first test and taken down after its last. Call at the top of a describe block.
+ */
+export function builtHostWithProduction(name: string): {
+  browser: () => Browser;
+  baseUrl: () => string;
+  outDir: () => string;
+} {
+  let browser: Browser | undefined;
+  let server: PreviewServer | undefined;
+  let outDir: string | undefined;
+  let baseUrl: string | undefined;
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), `module-${name}-`));
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      configFile: 'vite.production.config.ts',
+      logLevel: 'error',
+      build: { outDir: join(outDir, 'production'), emptyOutDir: true },
+    });
+    ({ server, baseUrl } = await serveBuilt(outDir));
+    browser = await launchBrowser();
+  }, 180000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined)
+      throw new Error(`${what} is not ready: call builtHostWithProduction() in a describe block`);
+    return v;
+  };
+  return {
+    browser: () => ready(browser, 'the browser'),
+    baseUrl: () => ready(baseUrl, 'the built host'),
+    outDir: () => ready(outDir, 'the build'),
+  };
 }

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import type { Locator } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { linkedMonitor as linkMonitor } from './monitorHelpers';
 import { choose, openRoute, settled } from './shellHelpers';
 
@@ -22,16 +21,14 @@ const monitorLog = async (s: DevHostSession) => (await s.page.getByTestId('monit
 const tapButton = (l: Locator) => l.locator('button').first().click();
 
 async function shot(s: DevHostSession, name: string): Promise<void> {
-  await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+  await saveShot(s.page.locator('.phone'), join(SHOTS, `${name}.png`));
 }
 
-async function session(browser: Browser, body: (s: DevHostSession) => Promise<void>) {
-  const s = await openDevHost(browser);
-  try {
-    await body(s);
-  } finally {
-    await s.close();
-  }
+let sessions: ReturnType<typeof devHostSessions>;
+
+/** Runs `body` in a fresh development host, closing it whatever happens. */
+function session(body: (s: DevHostSession) => Promise<void>) {
+  return sessions.run(body);
 }
 
 /** From the prepare step through the recording to the input step. */
@@ -69,20 +66,13 @@ async function toInputStep(s: DevHostSession, shots = false): Promise<void> {
 }
 
 describe('calibration in the development host', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  sessions = devHostSessions({ shots: SHOTS });
 
   it.concurrent.for(['QX40S_A', 'QX40S_U'])(
     '%s: a whole calibration to the success dialog, stored on the binding',
     { timeout: FLOW_MS + 60_000 },
     (family, { expect }) =>
-      session(browser, async (s) => {
+      session(async (s) => {
         await linkedMonitor(s, family);
         await toInputStep(s, family === 'QX40S_A');
         if (family === 'QX40S_A') {
@@ -114,7 +104,7 @@ describe('calibration in the development host', () => {
     'a refusal at %s shows the failure dialog; Try again starts over',
     { timeout: FLOW_MS + 60_000 },
     ([refuse, logged], { expect }) =>
-      session(browser, async (s) => {
+      session(async (s) => {
         await linkedMonitor(s, 'QX40S_O', 8);
         await choose(s.page, 'calibration-refuse', refuse ?? '');
         await toInputStep(s);
@@ -132,7 +122,7 @@ describe('calibration in the development host', () => {
     'a link loss during the recording shows the disconnection dialog, whose button ends the flow',
     { timeout: FLOW_MS },
     ({ expect }) =>
-      session(browser, async (s) => {
+      session(async (s) => {
         await linkedMonitor(s, 'QX40S_C', 30);
         await openRoute(s, '/ecgbpPrepareCalibration');
         await tapButton(inModule(s, 'calibration-start'));
@@ -150,7 +140,7 @@ describe('calibration in the development host', () => {
     'a link loss on the input step with a picker sheet open: the button closes the sheet and the page',
     { timeout: FLOW_MS },
     ({ expect }) =>
-      session(browser, async (s) => {
+      session(async (s) => {
         await linkedMonitor(s, 'QX40S_U');
         await openRoute(s, '/ecgbpInputCalibration');
         await settled(s.page);
@@ -168,7 +158,7 @@ describe('calibration in the development host', () => {
   );
 
   it.concurrent('the height pickers in both units, and a tap outside leaves them open', async ({ expect }) =>
-    session(browser, async (s) => {
+    session(async (s) => {
       await openRoute(s, '/ecgbpInputCalibration');
       await settled(s.page);
       await inModule(s, 'calibration-height-unit-inch').click();

@@ -12,7 +12,7 @@ describe('Capacitor adapters on their plugins’ web implementations', () => {
     await browser?.close();
   });
 
-  it('keeps typed preferences and finds the directories', async () => {
+  it('keeps typed preferences, finds the directories and downloads a file', async () => {
     const page = await browser.newPage();
     await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
     // Written as text: the test runner would rewrite a dynamic import inside a function.
@@ -22,8 +22,10 @@ describe('Capacitor adapters on their plugins’ web implementations', () => {
     })()`)) as Record<string, unknown>;
     expect(result.loaded).toMatchObject({ pixelsPerCm: 59.5, isFirstShowBleHint: true, language: 'de' });
     expect(result.docs).toBe('/DOCUMENTS');
-    expect(result.external).toBe('/EXTERNAL_STORAGE');
+    expect(result.external).toBe('/EXTERNAL');
     expect(result.refused).toContain('not a file name');
+    expect(result.saved).toBe('/EXTERNAL/page.html');
+    expect(result.sizeMatches).toBe(true);
     await page.close();
   });
 });

@@ -17,11 +17,19 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** Headless system Chromium without first-run screens or background traffic, plus the caller's flags. */
-export function launchChromium(flags: readonly string[]): Promise<Browser> {
+/**
+ * Headless system Chromium without first-run screens or background traffic, plus the caller's flags.
+ * `scrollbars` keeps the classic scrollbars that take room from the layout, as a desktop browser
+ * draws them (Playwright hides them by default).
+ */
+export function launchChromium(
+  flags: readonly string[],
+  opts: { scrollbars?: boolean } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ...(opts.scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', ...flags],
   });
 }

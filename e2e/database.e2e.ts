@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDevHost } from './harness';
+import { launchBrowser, openDevHost, saveShot } from './harness';
 
 describe('database in the browser', () => {
   let browser: Browser;
@@ -16,7 +16,7 @@ describe('database in the browser', () => {
     // Written as text: the test runner would rewrite a dynamic import inside a function. The modules
     // load through the development server, as the module's own code does.
     const results = (await s.module().evaluate(`(async () => {
-      const { sqlDriverContract } = await import('/src/platform/dev/sqliteContract.ts');
+      const { sqlDriverContract } = await import('/src/testing/database/sqliteContract.ts');
       const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
       const driver = createBrowserSqlDriver({ pool: 'contract' });
       const out = [];
@@ -33,6 +33,37 @@ describe('database in the browser', () => {
     })()`)) as { name: string; error: string | null }[];
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error !== null)).toEqual([]);
+    await s.close();
+  });
+
+  it("waits for the pool's files while another worker still holds them, then opens them", async () => {
+    const s = await openDevHost(browser);
+    const out = (await s.module().evaluate(`(async () => {
+      const url = '/src/platform/dev/sqliteWorker.ts?worker_file&type=module';
+      const ask = (w, msg) => new Promise((resolve) => {
+        w.addEventListener('message', (e) => { if (e.data.id === msg.id) resolve(e.data); });
+        w.postMessage(msg);
+      });
+      const first = new Worker(url, { type: 'module', name: 'lockcheck' });
+      const h = (await ask(first, { id: 1, op: 'open', file: 'held.sqlite' })).value;
+      await ask(first, { id: 2, op: 'run', handle: h, sql: 'CREATE TABLE IF NOT EXISTS t (n INTEGER)', params: [] });
+      await ask(first, { id: 3, op: 'run', handle: h, sql: 'INSERT INTO t VALUES (?)', params: [7] });
+      // A second worker on the same pool, as a reloaded page makes while the old one is still going.
+      const second = new Worker(url, { type: 'module', name: 'lockcheck' });
+      let answered = false;
+      const opened = ask(second, { id: 1, op: 'open', file: 'held.sqlite' }).then((r) => { answered = true; return r; });
+      // Longer than any number of tries at the held files would last.
+      await new Promise((r) => setTimeout(r, 4000));
+      const answeredWhileHeld = answered;
+      first.terminate();
+      const reply = await opened;
+      const rows = reply.ok
+        ? (await ask(second, { id: 2, op: 'run', handle: reply.value, sql: 'SELECT n FROM t', params: [] })).value.rows
+        : reply.message;
+      second.terminate();
+      return { answeredWhileHeld, ok: reply.ok, rows };
+    })()`)) as { answeredWhileHeld: boolean; ok: boolean; rows: unknown };
+    expect(out).toEqual({ answeredWhileHeld: false, ok: true, rows: [{ n: 7 }] });
     await s.close();
   });
 
@@ -71,7 +102,7 @@ describe('database in the browser', () => {
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
     expect(await devices.innerText()).not.toContain('Pulse Oximeter');
     expect(lines.filter((l) => l.includes('开始创建数据库'))).toEqual([]);
-    await s.page.screenshot({ path: 'test-results/database-panel.png' });
+    await saveShot(s.page, 'test-results/database-panel.png');
     await s.close();
   });
 
@@ -140,7 +171,7 @@ describe('database in the browser', () => {
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Wrist Oximeter');
     expect(await devices.innerText()).not.toContain('Halvio Monitor');
     expect(await s.module().evaluate(() => localStorage.getItem('prefs:leftOver'))).toBeNull();
-    await s.page.screenshot({ path: 'test-results/database-reset.png' });
+    await saveShot(s.page, 'test-results/database-reset.png');
     await s.close();
   });
 

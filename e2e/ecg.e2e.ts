@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openDevHost } from './harness';
+import { launchBrowser, openDevHost, saveShot } from './harness';
 
 /** Dark pixels of one canvas's backing store, and a fingerprint of where they are. */
 async function inkOf(page: Page, testId: string): Promise<{ dark: number; columns: string }> {
@@ -70,7 +70,7 @@ describe('ECG strips on the demonstration page', () => {
     const after = await inkOf(page, 'live-strip');
     expect(after.dark).toBeGreaterThan(0);
     expect(after.columns).not.toBe(before.columns);
-    await page.screenshot({ path: 'test-results/ecg-demo.png' });
+    await saveShot(page, 'test-results/ecg-demo.png');
 
     // A paused feed lets the sweep catch up and stand still.
     await page.getByTestId('live-toggle').click();

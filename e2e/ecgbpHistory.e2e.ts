@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { linkedMonitor } from './monitorHelpers';
 import { openRoute, settled } from './shellHelpers';
 
@@ -11,28 +9,17 @@ const SHOTS = join(tmpdir(), 'halvio-history-screens');
 const HISTORY = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
 
 describe('monitor history', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   const shot = async (name: string) => {
     await settled((s as DevHostSession).page);
-    await (s as DevHostSession).page.locator('.phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+    await saveShot((s as DevHostSession).page.locator('.phone'), join(SHOTS, `${name}.png`));
   };
   const storeRows = () => (s as DevHostSession).page.locator('[data-testid^="ecgbp-record-"]').count();
 
   it('pages, filters and deletes the records the host stored', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     // A few measurements stored by the host, then older records a day apart.
     for (let i = 0; i < 3; i++) await s.page.getByTestId('ecgbp-add-sample').click();
     await s.page.getByTestId('history-fixture-moreThan25').click();
@@ -56,6 +43,12 @@ describe('monitor history', () => {
     await sheet.getByTestId('date-sheet-start').click();
     await sheet.getByTestId('date-sheet-ok').click();
     await expect.poll(() => page.getByTestId('history-filter-banner').count()).toBe(1);
+    // The list was at its end before the filter: the filtered one starts at its top, newest first.
+    const list = page.getByTestId('history-list');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    const firstCard = await cards.first().boundingBox();
+    const listBox = await list.boundingBox();
+    expect(firstCard && listBox && firstCard.y >= listBox.y).toBe(true);
     await shot('history-filtered');
 
     // Edit mode: two records deleted on the server and in the host.
@@ -92,7 +85,7 @@ describe('monitor history', () => {
   });
 
   it('opens a record and takes back its new symptoms and its cloud state', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     await s.page.getByTestId('ecgbp-add-sample').click();
     const history = await openRoute(s, HISTORY);
     const card = history.getByTestId('history-card').first();
@@ -123,11 +116,11 @@ describe('monitor history', () => {
   });
 
   it('shows a record just measured', { timeout: 180_000 }, async () => {
-    s = await openDevHost(browser);
+    // Where the record shows up is under test here, not the live step: it runs twice as fast.
+    s = await sessions.open('', { timeScale: 2 });
     await linkedMonitor(s, 'QX40S_A', 'steady');
     await openRoute(s, '/ecgbpStartMeasure');
     const result = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
-    // The whole live step runs in real time.
     await result.waitFor({ timeout: 150_000 });
     const history = await openRoute(s, HISTORY);
     const card = history.getByTestId('history-card');
@@ -137,7 +130,7 @@ describe('monitor history', () => {
   });
 
   it('shows the records an offline sync handed to the host', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const { page } = s;
     const linkCell = (key: string, value: string) =>
       page.waitForFunction(
@@ -161,7 +154,7 @@ describe('monitor history', () => {
   });
 
   it('shows the rhythm and format cases, in Chinese', async () => {
-    s = await openDevHost(browser, '?locale=zh_CN');
+    s = await sessions.open('?locale=zh_CN');
     await s.page.getByTestId('history-fixture-mixed').click();
     const page = await openRoute(s, HISTORY);
     const cards = page.getByTestId('history-card');

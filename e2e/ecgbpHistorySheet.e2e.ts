@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, launchBrowser, openDevHost, saveShot } from './harness';
 import { openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-history-screens');
@@ -54,7 +54,7 @@ describe('history date-range sheet', () => {
     await expect.poll(() => sheet.getByTestId('date-sheet-end').innerText()).not.toBe(start);
     expect((await sheet.getByTestId('date-sheet-end').innerText()) < start).toBe(true);
     expect(await sheet.getByTestId('date-sheet-ok').getAttribute('aria-disabled')).toBe('true');
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'history-sheet-invalid.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'history-sheet-invalid.png'));
     const before = await historyCalls();
     // Greyed: a tap does nothing.
     await sheet.getByTestId('date-sheet-ok').click({ force: true });

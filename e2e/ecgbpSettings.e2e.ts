@@ -1,43 +1,30 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { zhCnMap } from '../src/localization/zh_CN/zh_cn';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-settings-screens');
 const SETTINGS = '/homePage/ecgbpOverviewPage/ecgbpSettingPage';
 
 describe('monitor settings and help pages', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('unit and filter changes reach the host, which shows them in its panel', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const page = await openRoute(s, SETTINGS);
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'settings-en.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'settings-en.png'));
     expect(await page.getByTestId('setting-share').count()).toBe(0);
 
     await page.getByTestId('setting-unit').click();
     const frame = s.module();
     await frame.getByTestId('unit-kPa').click();
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'settings-unit.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'settings-unit.png'));
     await frame.getByTestId('setting-confirm').click();
     await expect.poll(() => s?.page.getByTestId('host-bp-unit').innerText()).toBe('kPa');
 
@@ -45,7 +32,7 @@ describe('monitor settings and help pages', () => {
     await frame.getByTestId('filter-power-1').click();
     await frame.getByTestId('filter-low-2').click();
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'settings-filter.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'settings-filter.png'));
     await frame.getByTestId('setting-confirm').click();
     await expect
       .poll(() => s?.page.getByTestId('host-filter').innerText())
@@ -60,11 +47,11 @@ describe('monitor settings and help pages', () => {
   });
 
   it('in Chinese: the sharing entry, the FAQ and the manual with its document link', async () => {
-    s = await openDevHost(browser, '?locale=zh_CN');
+    s = await sessions.open('?locale=zh_CN');
     const page = await openRoute(s, SETTINGS);
     expect(await page.getByTestId('setting-share').innerText()).toBe('测量记录共享管理');
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'settings-zh.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'settings-zh.png'));
 
     await page.getByTestId('setting-faq').click();
     const faq = s.module().locator('.app-page-top[data-route="/ecgbpFAQ"]');
@@ -73,7 +60,7 @@ describe('monitor settings and help pages', () => {
     // An answer's own line breaks show as lines.
     expect(await faq.locator('.ecgbp-faq-answer').first().innerText()).toBe(zhCnMap.qx40s_faq_answer_1);
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'faq-zh.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'faq-zh.png'));
     await faq.locator('.adm-nav-bar-back').click();
 
     await page.getByTestId('setting-instructions').click();
@@ -86,9 +73,9 @@ describe('monitor settings and help pages', () => {
     expect(widths).toHaveLength(4);
     expect(widths.every((w) => w > 0)).toBe(true);
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'manual-zh.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'manual-zh.png'));
     await manual.getByTestId('manual-pdf-link').scrollIntoViewIfNeeded();
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'manual-zh-end.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'manual-zh-end.png'));
     await manual.getByTestId('manual-pdf-link').click();
     await expect.poll(() => s?.page.getByTestId('host-page-name').innerText()).toBe('pdfViewPage');
     expect(await s.page.getByTestId('host-page-request').innerText()).toBe(
@@ -96,19 +83,19 @@ describe('monitor settings and help pages', () => {
     );
     // The host shows the document; its back returns to the manual.
     expect(await s.page.getByTestId('host-pdf').getAttribute('data-known')).toBe('true');
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'pdf-view.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'pdf-view.png'));
     await s.page.getByTestId('system-back').click();
     await s.page.getByTestId('host-page').waitFor({ state: 'detached' });
     expect(await manual.isVisible()).toBe(true);
   });
 
   it('in English the manual ends after the tips and the FAQ is in English', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const manual = await openRoute(s, '/ecgbpHowToUse');
     expect(await manual.getByTestId('manual-pdf-link').count()).toBe(0);
     expect(await manual.locator('.ecgbp-help-text').last().innerText()).toBe(enMap.warm_reminder_message_3);
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'manual-en.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'manual-en.png'));
     await manual.locator('.adm-nav-bar-back').click();
     const faq = await openRoute(s, '/ecgbpFAQ');
     expect(await faq.locator('.ecgbp-faq-answer').nth(12).innerText()).toBe(enMap.qx40s_faq_answer_13);

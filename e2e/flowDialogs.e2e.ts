@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 
 const SHOTS = join(tmpdir(), 'halvio-flow-dialogs');
 const DIALOGS = '/src/features/healthcheck/ecgbp/dialog';
@@ -38,19 +36,8 @@ function openInModule(s: DevHostSession, which: string): Promise<void> {
 }
 
 describe('flow dialogs and prompt dialogs in the running module', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it.each([
     ['BadSignalDialog', 'bad-signal-dialog', 'quit'],
@@ -59,13 +46,13 @@ describe('flow dialogs and prompt dialogs in the running module', () => {
     ['CalibrationFailedDialog', 'calibration-failed-dialog', 'quit'],
     ['CalibrationSuccessDialog', 'calibration-success-dialog', 'complete'],
   ])('%s stays open on a tap outside and closes through its button', async (which, testId, button) => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     await openInModule(s, which);
     const frame = s.module();
     const dialog = frame.getByTestId(testId);
     await dialog.waitFor();
     await s.page.waitForTimeout(400);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${which}.png`) });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, `${which}.png`));
     // The picture loaded (our own drawing under its asset name).
     expect(await dialog.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
       0,
@@ -78,7 +65,7 @@ describe('flow dialogs and prompt dialogs in the running module', () => {
   });
 
   it('the prompt state shows the busy box, then the failure alert, in Arabic too', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const frame = s.module();
     for (const [lang, shot] of [
       ['en', 'prompt'],
@@ -96,14 +83,14 @@ describe('flow dialogs and prompt dialogs in the running module', () => {
       );
       await frame.getByTestId('loading-dialog').waitFor();
       await s.page.waitForTimeout(400);
-      await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}-busy.png`) });
+      await saveShot(s.page.locator('.phone'), join(SHOTS, `${shot}-busy.png`));
       await frame.evaluate(() =>
         (window as unknown as { __prompt: { setPromptType(v: number): void } }).__prompt.setPromptType(2),
       );
       await frame.getByTestId('network-error-dialog').waitFor();
       expect(await frame.getByTestId('loading-dialog').count()).toBe(0);
       await s.page.waitForTimeout(400);
-      await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}-failure.png`) });
+      await saveShot(s.page.locator('.phone'), join(SHOTS, `${shot}-failure.png`));
       await frame.getByTestId('network-error-dialog-button').click();
       await frame.getByTestId('network-error-dialog').waitFor({ state: 'detached' });
     }
@@ -129,13 +116,13 @@ describe('flow dialogs and prompt dialogs in the running module', () => {
   ])(
     'the %s explanation fits the screen, scrolls its body and closes through its cross',
     async (name, code, testId) => {
-      s = await openDevHost(browser);
+      s = await sessions.open();
       await inModule(s, code);
       const frame = s.module();
       const dialog = frame.getByTestId(testId);
       await dialog.waitFor();
       await s.page.waitForTimeout(400);
-      await s.page.locator('.phone').screenshot({ path: join(SHOTS, `explanation-${name}.png`) });
+      await saveShot(s.page.locator('.phone'), join(SHOTS, `explanation-${name}.png`));
       const box = await dialog.boundingBox();
       expect(box?.height ?? 999).toBeLessThanOrEqual(640 * 0.9 + 1);
       const body = frame.getByTestId(`${testId}-body`);

@@ -1,9 +1,22 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium(['--disable-gpu', '--disable-quic', '--disable-sync']);
+export function launchBrowser(opts: { scrollbars?: boolean } = {}): Promise<Browser> {
+  return launchChromium(['--disable-gpu', '--disable-quic', '--disable-sync'], opts);
+}
+
+/** Screenshots are taken only when asked for (`E2E_SCREENSHOTS=1`): a person looks at them, a run does not. */
+export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
+
+/** Saves a screenshot of the page or element when screenshots are asked for. */
+export async function saveShot(
+  target: { screenshot(opts: { path: string; fullPage?: boolean }): Promise<unknown> },
+  path: string,
+  opts: { fullPage?: boolean } = {},
+): Promise<void> {
+  if (SCREENSHOTS) await target.screenshot({ path, ...opts });
 }
 
 export interface DevHostSession {
@@ -21,13 +34,25 @@ export interface DevHostSession {
  * app opens the home page at start; tests that open their own routes from the panel start without it
  * unless they ask for it, so that their page is the only one.
  */
+export interface DevHostOptions {
+  /** Opens the host app's start page, as a developer's start does. */
+  startPage?: boolean;
+  /**
+   * Runs the module and the simulated monitor this many times faster (timers divided, time multiplied,
+   * frames real). For flows whose outcome, not their drawing, is under test; the drawing budget is only
+   * honest in real time.
+   */
+  timeScale?: number;
+}
+
 export async function openDevHost(
   browser: Browser,
   query = '',
-  opts: { startPage?: boolean } = {},
+  opts: DevHostOptions = {},
 ): Promise<DevHostSession> {
   const params = new URLSearchParams(query.replace(/^\?/, ''));
   if (!opts.startPage) params.set('start', 'none');
+  if (opts.timeScale !== undefined) params.set('timeScale', String(opts.timeScale));
   const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
@@ -47,15 +72,19 @@ export async function openDevHost(
 
 /**
  * One browser for a file's tests, and each test's development host session closed after the test, passed
- * or failed. Call at the top of a describe block.
+ * or failed. Call at the top of a describe block. `shots` names a folder for the file's screenshots,
+ * made before the first test; `launch` the browser's options.
  */
-export function devHostSessions(): {
-  open: (query?: string, opts?: { startPage?: boolean }) => Promise<DevHostSession>;
+export function devHostSessions(opts: { shots?: string; launch?: { scrollbars?: boolean } } = {}): {
+  open: (query?: string, opts?: DevHostOptions) => Promise<DevHostSession>;
+  /** Runs `body` in a session of its own, closed whatever happens: for tests that run side by side. */
+  run: (body: (s: DevHostSession) => Promise<void>, query?: string, opts?: DevHostOptions) => Promise<void>;
 } {
   let browser: Browser | undefined;
   let current: DevHostSession | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(opts.launch);
+    if (opts.shots) mkdirSync(opts.shots, { recursive: true });
   });
   afterEach(async () => {
     await current?.close();
@@ -69,6 +98,15 @@ export function devHostSessions(): {
       if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
       current = await openDevHost(browser, query, opts);
       return current;
+    },
+    run: async (body, query = '', opts = {}) => {
+      if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
+      const s = await openDevHost(browser, query, opts);
+      try {
+        await body(s);
+      } finally {
+        await s.close();
+      }
     },
   };
 }

@@ -1,32 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { settled, topPage } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-home-screens');
 const text = (key: string) => enMap[key] ?? key;
 
 describe('home page in the development host', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('is the page the host opens at start, with a card per bound device', async () => {
-    s = await openDevHost(browser, '', { startPage: true });
+    s = await sessions.open('', { startPage: true });
     const home = topPage(s.module());
     await expect.poll(() => home.getAttribute('data-route'), { timeout: 15000 }).toBe('/homePage');
     const names = home.getByTestId('home-card-name');
@@ -36,12 +24,12 @@ describe('home page in the development host', () => {
     expect(await home.getByTestId('home-card-value').allInnerTexts()).toEqual(['124/81', '119/77']);
     expect(await s.page.getByTestId('containers').innerText()).toBe('container-1 /homePage');
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'home-start.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'home-start.png'));
     expect(s.consoleErrors).toEqual([]);
   });
 
   it('shows the pill box the host binds, with the intake text the host answers', async () => {
-    s = await openDevHost(browser, '?firstStart=empty', { startPage: true });
+    s = await sessions.open('?firstStart=empty', { startPage: true });
     const home = topPage(s.module());
     await home.getByTestId('home-empty').waitFor({ timeout: 15000 });
     await s.page.getByTestId('db-event-eventSendBindCurrentUserDeviceInfoToFlutter').fill(
@@ -70,7 +58,7 @@ describe('home page in the development host', () => {
   });
 
   it('adds devices from an empty home: a monitor, a pulse oximeter by its model, a pill box on the host page', async () => {
-    s = await openDevHost(browser, '?firstStart=empty', { startPage: true });
+    s = await sessions.open('?firstStart=empty', { startPage: true });
     const session = s;
     const frame = () => session.module();
     const home = frame().locator('.app-page[data-route="/homePage"]');
@@ -97,7 +85,7 @@ describe('home page in the development host', () => {
     // The monitor: bound here, and the page is replaced by its overview.
     let search = await openSearch();
     await settled(session.page);
-    await session.page.locator('.phone').screenshot({ path: join(SHOTS, 'add-device-scan.png') });
+    await saveShot(session.page.locator('.phone'), join(SHOTS, 'add-device-scan.png'));
     await row(search, 'QX40S').getByTestId('add-device-connect').click();
     const overview = frame().locator('.app-page-top[data-route="/homePage/ecgbpOverviewPage"]');
     await overview.waitFor();
@@ -117,7 +105,7 @@ describe('home page in the development host', () => {
     await dialog.waitFor();
     await dialog.getByTestId('pulse-ox-model').filter({ hasText: 'QX60P451' }).click();
     await settled(session.page);
-    await session.page.locator('.phone').screenshot({ path: join(SHOTS, 'add-device-model.png') });
+    await saveShot(session.page.locator('.phone'), join(SHOTS, 'add-device-model.png'));
     await dialog.getByTestId('pulse-ox-confirm').click();
     const hostPage = session.page.getByTestId('host-page');
     await expect.poll(() => hostPage.getAttribute('data-name')).toBe('measurePage');
@@ -142,11 +130,11 @@ describe('home page in the development host', () => {
       .poll(() => home.getByTestId('home-card-value').last().innerText())
       .toBe('08:00 Morning dose taken');
     await settled(session.page);
-    await session.page.locator('.phone').screenshot({ path: join(SHOTS, 'home-three.png') });
+    await saveShot(session.page.locator('.phone'), join(SHOTS, 'home-three.png'));
   });
 
   it('switching Bluetooth off during a scan stops it and asks to switch it on', async () => {
-    s = await openDevHost(browser, '?firstStart=empty', { startPage: true });
+    s = await sessions.open('?firstStart=empty', { startPage: true });
     const frame = s.module();
     await frame.getByTestId('home-empty').waitFor({ timeout: 15000 });
     await s.page.locator('[data-testid^="nearby-"][data-name="Y417"]').check();
@@ -161,7 +149,7 @@ describe('home page in the development host', () => {
   });
 
   it('reorders the devices by their handles, and the home page follows the saved order', async () => {
-    s = await openDevHost(browser, '', { startPage: true });
+    s = await sessions.open('', { startPage: true });
     const frame = s.module();
     const home = frame.locator('.app-page[data-route="/homePage"]');
     const names = home.getByTestId('home-card-name');
@@ -197,11 +185,14 @@ describe('home page in the development host', () => {
       );
     }
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'manage-dragging.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'manage-dragging.png'));
     await s.page.mouse.up();
     await expect
       .poll(() => manage.getByTestId('manage-name').allInnerTexts())
       .toEqual([text('device_ecg_bp'), text('blood_pressure_device')]);
+    // The drag library swallows every click for 50 ms after a drop (the drop's own click); a person's
+    // next tap comes later than that, so the test waits as one would.
+    await s.page.waitForTimeout(150);
     await manage.getByTestId('manage-save').click();
     await expect
       .poll(() => names.allInnerTexts())

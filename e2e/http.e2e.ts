@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDevHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions, saveShot } from './harness';
 
 describe('development host: network, proxy and the API server', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('gives the module the API server, pushes the proxy from the panel and switches server faults', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const logs: string[] = [];
     s.page.on('console', (m) => logs.push(m.text()));
     const { page } = s;
@@ -64,7 +57,7 @@ describe('development host: network, proxy and the API server', () => {
       .poll(() => section.getByTestId('api-requests').textContent(), { timeout: 5000 })
       .toContain('DeleteEcg → 500');
 
-    await page.screenshot({ path: 'test-results/http-panel.png', fullPage: true });
+    await saveShot(page, 'test-results/http-panel.png', { fullPage: true });
     // The browser reports the deliberate 500 itself; nothing else may have gone wrong.
     expect(s.consoleErrors.filter((e) => !e.includes('status of 500'))).toEqual([]);
     await s.close();

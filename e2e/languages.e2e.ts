@@ -1,9 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { Messages } from '../src/localization/Messages';
 import { SUPPORTED_LOCALES } from '../src/localization/translations';
-import { launchBrowser, openDevHost } from './harness';
+import { devHostSessions } from './harness';
 import { choose, openRoute } from './shellHelpers';
 
 const tables = new Messages().keys;
@@ -11,20 +10,14 @@ const tables = new Messages().keys;
 const snakeKeys = Object.keys(enMap).filter((k) => /^[a-z][a-z0-9]*(_[a-z0-9]+)+$/.test(k));
 
 describe('the sixteen system languages', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it.each(SUPPORTED_LOCALES.map((locale) => [locale]))(
     '%s shows its own texts and no raw key',
     async (locale) => {
       const table = tables.get(locale) ?? tables.get(locale.split('_')[0] as string);
       if (!table) throw new Error(`no table for ${locale}`);
-      const s = await openDevHost(browser);
+      const s = await sessions.open();
       try {
         // The readiness chain's location dialog puts a title, a text and two buttons over the page.
         await choose(s.page, 'phone-locale', locale);

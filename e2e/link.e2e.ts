@@ -1,8 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDevHost } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions, saveShot } from './harness';
 
 async function cell(page: Page, key: string): Promise<string> {
   return (await page.getByTestId(`link-${key}`).textContent()) ?? '';
@@ -17,18 +17,12 @@ async function waitCell(page: Page, key: string, value: string): Promise<void> {
 }
 
 describe('monitor link from the development host', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it.each(['QX40S_A', 'QX40S_U'])(
     'connects %s, runs the exchange and reports battery and records',
     async (name) => {
-      const s = await openDevHost(browser);
+      const s = await sessions.open();
       const { page } = s;
       await page.getByTestId('monitor-family').selectOption(name);
       await page.getByTestId('monitor-bind').click();
@@ -42,14 +36,14 @@ describe('monitor link from the development host', () => {
       expect(await page.getByTestId('monitor-log').textContent()).toContain(
         name === 'QX40S_A' ? 'challenge answered' : 'set date',
       );
-      if (name === 'QX40S_A') await page.screenshot({ path: join(tmpdir(), 'link-connected.png') });
+      if (name === 'QX40S_A') await saveShot(page, join(tmpdir(), 'link-connected.png'));
       expect(s.consoleErrors).toEqual([]);
       await s.close();
     },
   );
 
   it('survives noisy, split replies and a drop in the middle of a reply, then disconnects for good', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const { page } = s;
     await page.getByTestId('monitor-family').selectOption('QX40S_O');
     await page.getByTestId('monitor-bind').click();
@@ -70,12 +64,12 @@ describe('monitor link from the development host', () => {
     expect(await cell(page, 'batteryLevel')).toBe('–');
     await page.waitForTimeout(2500);
     expect(await page.getByTestId('monitor-status').textContent()).toContain('not connected');
-    await page.screenshot({ path: join(tmpdir(), 'link-faults.png'), fullPage: true });
+    await saveShot(page, join(tmpdir(), 'link-faults.png'), { fullPage: true });
     await s.close();
   });
 
   it('shows a connect under way, and nothing of the last monitor after binding another', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const { page } = s;
     await page.getByTestId('monitor-family').selectOption('QX40S_U');
     await page.getByTestId('monitor-bind').click();

@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEV_API_MOUNT } from '../devhost/server/devApiProtocol';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { linkedMonitor } from './monitorHelpers';
 import { choose, openRoute, settled } from './shellHelpers';
 
@@ -37,24 +35,13 @@ async function pdfRequests(s: DevHostSession): Promise<string[]> {
 }
 
 describe('result page in the development host', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('shows a stored record with its values, rhythm, grade and strip rows, and shares report and strip', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const page = await openStoredRecord(s);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-en.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-en.png'));
     expect(await page.getByTestId('result-bp-value').innerText()).toBe('121/79');
     expect(await page.getByTestId('result-hr-value').innerText()).toBe('72');
     expect(await page.getByTestId('result-rhythm').innerText()).toBe(enMap.no_suspected_atrial_fibrillation);
@@ -64,12 +51,12 @@ describe('result page in the development host', () => {
     // 7,500 samples on a 360-pixel screen.
     expect(await page.getByTestId('result-strip-row').count()).toBe(9);
     await page.getByTestId('result-ecg').scrollIntoViewIfNeeded();
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-en-strip.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-en-strip.png'));
 
     await page.getByTestId('result-share-report').click();
     const sheet = s.page.getByTestId('share-sheet');
     await sheet.waitFor();
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-share-sheet.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-share-sheet.png'));
     expect(await sheet.getAttribute('data-name')).toBe('MiaChen-ECG Report.pdf');
     expect(await s.page.getByTestId('share-sheet-type').innerText()).toContain('PDF document');
     await s.page.getByTestId('share-sheet-close').click();
@@ -80,7 +67,7 @@ describe('result page in the development host', () => {
     const gain = s.module().getByTestId('ecg-gain-dialog');
     await gain.waitFor();
     await s.module().getByTestId('ecg-gain-5').click();
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-gain.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-gain.png'));
     await s.module().getByTestId('ecg-gain-confirm').click();
     await sheet.waitFor();
     expect(await sheet.getAttribute('data-name')).toBe('MiaChen-ECG Trend.pdf');
@@ -95,7 +82,7 @@ describe('result page in the development host', () => {
   });
 
   it('a failed upload shows the network dialog, whose button returns to the page', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const page = await openStoredRecord(s, { switches: { 'ecgbp.upload': '1' } });
     // The development API server outlives the session: count only this test's requests.
     const before = (await pdfRequests(s)).length;
@@ -108,7 +95,7 @@ describe('result page in the development host', () => {
   });
 
   it('symptoms are edited in the popup, saved to the host and returned; explanations open from each "?"', async () => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     const page = await openStoredRecord(s, { bpm: 50, switches: {} });
     const frame = s.module();
     await page.getByTestId('result-symptoms-field').click();
@@ -121,7 +108,7 @@ describe('result page in the development host', () => {
     await page.getByTestId('result-symptoms-field').click();
     expect(await input.inputValue()).toBe('');
     await input.fill('Dizzy');
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-symptoms.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-symptoms.png'));
     await frame.getByTestId('symptoms-popup-save').click();
     await expect
       .poll(() =>
@@ -157,28 +144,28 @@ describe('result page in the development host', () => {
     ['zh_CN', 'result-zh'],
     ['ar_EG', 'result-ar'],
   ])('in %s', async (locale, shot) => {
-    s = await openDevHost(browser);
+    s = await sessions.open();
     await choose(s.page, 'phone-locale', locale);
     const page = await openStoredRecord(s, { switches: { 'ecgbp.analysis': '0' } });
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}.png`) });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, `${shot}.png`));
     // The host's analysis said suspected atrial fibrillation: its "?" opens the article.
     await page.getByTestId('result-rhythm-question').click();
     await s.module().getByTestId('atrial-fibrillation-dialog').waitFor();
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, `${shot}-article.png`) });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, `${shot}-article.png`));
     expect(s.consoleErrors).toEqual([]);
   });
 
   it("a measurement on the simulated monitor ends on this page with the host's record", {
     timeout: 150_000,
   }, async () => {
-    s = await openDevHost(browser);
+    // The measurement's outcome is under test here, not its drawing: it runs twice as fast.
+    s = await sessions.open('', { timeScale: 2 });
     await linkedMonitor(s, 'QX40S_A', 'steady');
     await openRoute(s, '/ecgbpStartMeasure');
     const page = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
-    // The live step runs its real minute or so.
     await page.waitFor({ timeout: 120_000 });
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, 'result-after-measurement.png') });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, 'result-after-measurement.png'));
     expect(await page.getByTestId('result-bp-value').innerText()).toMatch(/^122\/\d+$/);
     expect(await page.getByTestId('result-spo2-value').innerText()).toBe('98');
     expect(await page.getByTestId('result-device').innerText()).toContain('QX40S_A');

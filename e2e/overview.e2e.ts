@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { arMap } from '../src/localization/ar/ar';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { bindMonitorToUser, type MonitorSetup, OVERVIEW_ROUTE } from './overviewHelpers';
 import { choose, openRoute, settled } from './shellHelpers';
 
@@ -20,24 +19,13 @@ interface Setup extends MonitorSetup {
 }
 
 describe('ECG/BP overview in the development host', () => {
-  let browser: Browser;
-  let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions({ shots: SHOTS });
+  let _s: DevHostSession | undefined;
 
   /** Puts a monitor in range, binds it to the user as the host would, sets it up and opens the overview. */
   async function open(setup: Setup = {}): Promise<{ session: DevHostSession; page: Locator }> {
-    const session = await openDevHost(browser, setup.locale ? `?locale=${setup.locale}` : '');
-    s = session;
+    const session = await sessions.open(setup.locale ? `?locale=${setup.locale}` : '');
+    _s = session;
     const p = session.page;
     await bindMonitorToUser(session, setup);
     for (let i = 0; i < (setup.measurements ?? 0); i++) await p.getByTestId('ecgbp-add-sample').click();
@@ -50,7 +38,7 @@ describe('ECG/BP overview in the development host', () => {
   const dialog = (session: DevHostSession) => session.module().getByTestId('two-btn-dialog');
   const shot = async (session: DevHostSession, name: string) => {
     await settled(session.page);
-    await session.page.locator('.phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+    await saveShot(session.page.locator('.phone'), join(SHOTS, `${name}.png`));
   };
 
   it('opened with Bluetooth off: the page asks for it, and connects once it is on, with battery and badge', async () => {

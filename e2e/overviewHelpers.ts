@@ -47,12 +47,13 @@ export async function bindMonitorToUser(session: DevHostSession, setup: MonitorS
 
 /** Where the overview's readiness chain stands, as the page shows it. */
 export async function overviewReadiness(page: Locator): Promise<string> {
-  if ((await page.getByTestId('overview-connected').count()) > 0) return 'ready';
-  const notice = page.getByTestId('overview-notice');
-  if ((await notice.count()) === 0) return 'waiting';
-  return (
-    { '1': 'permission', '2': 'bluetooth', '3': 'location' }[
-      (await notice.getAttribute('data-notice')) ?? ''
-    ] ?? 'waiting'
-  );
+  // One read of the page: the notice can go between two separate reads, and a read of an element that
+  // has gone waits for it to come back.
+  const { connected, notice } = await page.evaluate((el) => ({
+    connected: el.querySelector('[data-testid="overview-connected"]') !== null,
+    notice: el.querySelector('[data-testid="overview-notice"]')?.getAttribute('data-notice') ?? null,
+  }));
+  if (connected) return 'ready';
+  if (notice === null) return 'waiting';
+  return { '1': 'permission', '2': 'bluetooth', '3': 'location' }[notice] ?? 'waiting';
 }

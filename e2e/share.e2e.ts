@@ -1,6 +1,6 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { choose, openRoute, settled, topPage } from './shellHelpers';
 
 interface ServerState {
@@ -41,19 +41,13 @@ async function shown(s: DevHostSession, route: string): Promise<Locator> {
 }
 
 const shot = (s: DevHostSession, name: string) =>
-  s.page.locator('.phone').screenshot({ path: `test-results/share-${name}.png` });
+  saveShot(s.page.locator('.phone'), `test-results/share-${name}.png`);
 
 describe('sharing with friends', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('lists friends, renames one, changes a scope, invites up to five and ends a sharing', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     try {
       await control(s, 'reset');
       await choose(s.page, 'phone-locale', 'zh_CN');
@@ -155,7 +149,7 @@ describe('sharing with friends', () => {
   });
 
   it('opens each sharing page from the host; the friend page without a friend closes itself', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     try {
       await control(s, 'reset');
       await choose(s.page, 'phone-locale', 'zh_CN');
@@ -185,7 +179,7 @@ describe('sharing with friends', () => {
   });
 
   it('shows the failure dialogs of a broken list, the friend limit and a missing WeChat client', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     try {
       await control(s, 'reset');
       await choose(s.page, 'phone-locale', 'zh_CN');

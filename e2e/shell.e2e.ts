@@ -5,7 +5,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { zhCnMap } from '../src/localization/zh_CN/zh_cn';
-import { type DevHostSession, launchBrowser, openDevHost } from './harness';
+import { type DevHostSession, launchBrowser, openDevHost, saveShot } from './harness';
+import { linkedMonitor } from './monitorHelpers';
 import { boxInScreen, choose, openRoute, settled, topPage } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-shell-screens');
@@ -48,6 +49,8 @@ describe('app shell', () => {
     let session: DevHostSession;
     beforeAll(async () => {
       session = await openDevHost(browser);
+      // The calibration steps run above the overview's link, as they do in the app.
+      await linkedMonitor(session, 'QX40S_U', 'fingerNever');
     });
     afterAll(async () => {
       await session.close();
@@ -101,7 +104,7 @@ describe('app shell', () => {
     // The back arrow sits at the leading edge: the right one in a right-to-left layout.
     expect(back.x > 180).toBe(dir === 'rtl');
     await settled(s.page);
-    await s.page.locator('.phone').screenshot({ path: join(SHOTS, `shell-${locale}.png`) });
+    await saveShot(s.page.locator('.phone'), join(SHOTS, `shell-${locale}.png`));
   });
 
   it('follows foreground and background as the host reports them, not the browser', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { type DevHostSession, devHostSessions } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE, overviewReadiness } from './overviewHelpers';
 import { boxInScreen, choose, openRoute, settled } from './shellHelpers';
 
@@ -70,7 +70,7 @@ describe('Bluetooth readiness', () => {
       const box = await boxInScreen(session.page, banner);
       expect([box.x, box.y, box.width]).toEqual([16, 50, 360 - 32]);
       await settled(session.page);
-      await session.page.locator('.phone').screenshot({ path: join(SHOTS, `shell-banner-sdk${sdk}.png`) });
+      await saveShot(session.page.locator('.phone'), join(SHOTS, `shell-banner-sdk${sdk}.png`));
       await session.page.getByTestId('prompt-allow').click();
       await expect.poll(() => state(readiness), poll).toBe('ready');
       expect(await banner.count()).toBe(0);
@@ -96,7 +96,7 @@ describe('Bluetooth readiness', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(text('get_permission_title'));
     await settled(session.page);
-    await session.page.locator('.phone').screenshot({ path: join(SHOTS, 'shell-dialog.png') });
+    await saveShot(session.page.locator('.phone'), join(SHOTS, 'shell-dialog.png'));
     // The dialog keeps 24 px from each screen edge.
     const box = await boxInScreen(session.page, frame.locator('.adm-center-popup-body'));
     expect([box.x, box.width]).toEqual([24, 360 - 48]);

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDevHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions } from './harness';
 
 describe('development host', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('starts the module inside the phone frame without console errors', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const frame = await s.page.$('iframe[data-testid="module-frame"]');
     const box = await frame?.boundingBox();
     expect(box?.width).toBe(360);

@@ -6,6 +6,7 @@ import type { AppNavigator } from './core/navigation/AppNavigator';
 import { CustomFlutterBinding } from './core/navigation/CustomFlutterBinding';
 import { DialogLayer } from './core/navigation/DialogLayer';
 import { PageContainerView } from './core/navigation/PageContainerView';
+import { NavBackIcon } from './core/widgets/NavBackIcon';
 import { ToastLayer } from './core/widgets/ToastLayer';
 import { currentLocale, textDirection } from './localization/translations';
 import './core/themes/theme.css';
@@ -40,7 +41,7 @@ export const App = observer(function App({ navigator }: { navigator: AppNavigato
       : 'en';
   }, [dir, locale]);
   return (
-    <ConfigProvider locale={toolkitLocale(locale)}>
+    <ConfigProvider locale={toolkitLocale(locale)} navBar={{ backIcon: <NavBackIcon /> }}>
       <div dir={dir} className="app-root" data-testid="app-root" data-screen={size}>
         <PageContainerView navigator={navigator} />
         <AppStateMark />

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { startInHost } from './app/hostStart';
 import { startUpWith } from './app/startUpCore';
-import { installToolkitRender } from './app/toolkit';
+import { installToolkitRender, loadToolkitLocale } from './app/toolkit';
 import { TABLE_LOADERS } from './localization/tableLoaders';
 import { setupTranslationsOnDemand } from './localization/translations';
 import { createCapacitorPlatform } from './platform/capacitor/capacitorPlatform';
@@ -12,21 +13,26 @@ import { createCapacitorPlatform } from './platform/capacitor/capacitorPlatform'
 async function main(): Promise<void> {
   // Outside the host app (a browser), the development host plays the host, the radio and the storage.
   const standIns =
-    Capacitor.getPlatform() === 'web' ? (await import('./platform/capacitor/webStandIns')).webStandIns() : {};
+    Capacitor.getPlatform() === 'web' ? (await import('./app/dev/webStandIns')).webStandIns() : {};
   const { platform, connection } = await createCapacitorPlatform(standIns);
   installToolkitRender();
-  let tables: Promise<void> = Promise.resolve();
-  const { navigator } = startUpWith(platform, (locale) => {
-    tables = setupTranslationsOnDemand(TABLE_LOADERS, locale);
+  await startInHost({
+    startUp: (setupTables) => startUpWith(platform, setupTables).navigator,
+    // The UI kit's texts for the language come with its table.
+    loadTables: (locale) =>
+      Promise.all([setupTranslationsOnDemand(TABLE_LOADERS, locale), loadToolkitLocale(locale)]).then(
+        () => undefined,
+      ),
+    render: (navigator) => {
+      const container = document.getElementById('root');
+      if (container) createRoot(container).render(<App navigator={navigator} />);
+    },
+    // The host makes its first call ("createDatabase") once the module says it is ready.
+    ready: () => connection.ready(),
+    close: () => connection.close(),
+    page: window,
+    logError: (line) => platform.log.write('error', line),
   });
-  // English and the system language are there before anything is shown.
-  await tables;
-  const container = document.getElementById('root');
-  if (container) createRoot(container).render(<App navigator={navigator} />);
-  // The host makes its first call ("createDatabase") once the module says it is ready.
-  connection.plugin
-    .ready()
-    .catch((e: unknown) => platform.log.write('error', `[E] ready not reported: ${String(e)}`));
 }
 
 void main();

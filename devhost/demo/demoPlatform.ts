@@ -1,9 +1,9 @@
-import { systemClock } from '../../src/platform/dev/clocks';
 import { consoleSink } from '../../src/platform/dev/logSinks';
 import { MemoryPreferences } from '../../src/platform/dev/preferences';
 import { phonelessPorts, unavailable } from '../../src/platform/dev/unavailable';
 import { installPlatform } from '../../src/platform/platform';
 import type { Clock, Platform } from '../../src/platform/ports';
+import { systemClock } from '../../src/platform/systemClock';
 
 /** The demonstration pages run the shared views alone: only the clock and the log are real. */
 export function installDemoPlatform(clock: Clock = systemClock()): Platform {

@@ -10,8 +10,8 @@ import {
   ECG_PLOT_COEFFICIENT,
   ECG_SAMPLE_RATE,
 } from '../../src/core/widgets/ecg/ecgGeometry';
-import { systemClock } from '../../src/platform/dev/clocks';
 import type { Clock } from '../../src/platform/ports';
+import { systemClock } from '../../src/platform/systemClock';
 import { installDemoPlatform } from './demoPlatform';
 import { EcgPaper } from './EcgPaper';
 

@@ -127,7 +127,7 @@ export class SimulatedHost {
     this.record({
       direction: 'toModule',
       kind: 'event',
-      text: 'phone reset: database files and preferences wiped',
+      text: 'phone reset: database files and preferences wiped; the monitor, host records and phone settings kept across reloads forgotten',
     });
     await this.restart();
   }

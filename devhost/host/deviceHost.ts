@@ -16,7 +16,15 @@ export interface SystemPrompt {
   answer: (a: PromptAnswer) => void;
 }
 
-const NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
+export const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
+const NAMES = PERMISSION_NAMES;
+
+/** The runtime permissions of a phone that has just been set up. */
+export const START_PERMISSIONS: Readonly<Record<PermissionName, PermissionState>> = Object.freeze({
+  bluetoothScan: 'granted',
+  bluetoothConnect: 'granted',
+  location: 'granted',
+});
 
 export interface PhoneSettings {
   locale: string;
@@ -31,11 +39,7 @@ export class DeviceHost {
   readonly changes = new Changes();
   locale: string;
   sdkLevel: number;
-  permissions: Record<PermissionName, PermissionState> = {
-    bluetoothScan: 'granted',
-    bluetoothConnect: 'granted',
-    location: 'granted',
-  };
+  permissions: Record<PermissionName, PermissionState> = { ...START_PERMISSIONS };
   location: LocationSetting = 'on';
   promptMode: PromptMode = 'ask';
   /** The last system-bar style the module set. */

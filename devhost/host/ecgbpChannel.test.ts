@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CommonUtils } from '../../src/core/utils/CommonUtils';
 import { HostReplyError } from '../../src/core/utils/NDKUtils';
+import { staticTracePoints } from '../../src/core/widgets/ecg/ecgGeometry';
 import { UserRecentlyMeasureDataData } from '../../src/database/tables/UserRecentlyMeasureData';
+import {
+  decodeOfflineWave,
+  processOffline_61_Data,
+} from '../../src/features/healthcheck/ecgbp/analyser/offlineRecord';
 import {
   ECGBP_CHANNEL,
   EcgbpMethod,
@@ -8,8 +14,16 @@ import {
   type SaveRealtimeDataArgs,
 } from '../../src/features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { RecordFormatError } from '../../src/features/healthcheck/ecgbp/entity/recordFields';
-import { createTestPlatform, type TestPlatform } from '../../src/platform/dev/testPlatform';
 import { HostCallError } from '../../src/platform/ports';
+import { createTestPlatform, type TestPlatform } from '../../src/testing/platform/testPlatform';
+import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
+import { monitorFrame } from '../monitor/monitorFrame';
+import {
+  makeOfflineRecord,
+  recordHeaderPayload,
+  recordWaveFrame,
+  recordWavePayload,
+} from '../monitor/offlineRecords';
 import { EcgbpChannelSwitch, installEcgbpChannel, latestEcgbpValues } from './ecgbpChannel';
 import {
   type EcgbpRecordStore,
@@ -183,6 +197,50 @@ describe('the other methods', () => {
       source: 'offline',
     });
   });
+
+  // The record as the monitor sends it, decoded by the module, stored by the host and read back by the
+  // history: its trace must lie on the strip the history card draws (2 cm, centred on 2048).
+  it.each(MONITOR_FAMILIES.map((f) => [f.name, f] as const))(
+    'stores a synced %s record whose trace lies on the paper',
+    async (name, family) => {
+      const record = makeOfflineRecord(3);
+      const response61 = CommonUtils.listToHexString(monitorFrame(0x61, recordHeaderPayload(record)));
+      const response69 = CommonUtils.listToHexString(
+        recordWaveFrame(family, recordWavePayload(family, record)),
+      );
+      const wave = decodeOfflineWave(name, response69);
+      const text = await EcgbpMethodChannel.analysisOfflineRecord({
+        deviceName: name,
+        response61,
+        response69,
+        calibration: '',
+        analysis69Map: wave,
+        analysis61Map: processOffline_61_Data(response61),
+      });
+      const stored = store.get((JSON.parse(text) as { uuid: string }).uuid);
+      const samples = (stored?.ecgData ?? '').split(',').map(Number);
+      expect(samples.length).toBeGreaterThan(7_000);
+      const sorted = [...samples].sort((a, b) => a - b);
+      expect(Math.abs((sorted[samples.length >> 1] as number) - 2048)).toBeLessThan(20);
+      const pxInCm = 160 / 2.54;
+      const points = staticTracePoints({
+        ecgData: stored?.ecgData ?? '',
+        fromStart: true,
+        width: 328,
+        pxInCm,
+        paperSpeed: 12.5,
+        sampleRate: 250,
+        heightInCm: 2,
+        baseline: 2048,
+        plotCoefficient: 264,
+      });
+      const ys = points.filter((_, i) => i % 2 === 1);
+      expect(ys.length).toBeGreaterThan(1000);
+      expect(ys.every((y) => y >= 0 && y <= 2 * pxInCm)).toBe(true);
+      // The beats stay in the trace: it is not a flat line on the paper.
+      expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(10);
+    },
+  );
 
   it('fails the k-th offline call after the switch is set, once, and takes the next', async () => {
     const args = OFFLINE_ARGS;

@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
+import { QX40S_A } from '../../src/features/healthcheck/ecgbp/config/EcgbpBleConfig';
 import { ECGBP_CHANNEL, EcgbpMethod } from '../../src/features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { isStdMap } from '../../src/platform/messageCodec';
 import { HostCallError, type StdValue } from '../../src/platform/ports';
-import { heartRate } from './featureChannelsDsp';
+import { ECG_BASELINE, heartRate } from './featureChannelsDsp';
 import { defineHistorySwitches, HistorySwitch } from './historyFixtures';
 import {
   type EcgbpRecordStore,
@@ -79,6 +80,15 @@ function samplesOf(method: string, m: StdMap, key: string, kind: 'text' | 'int')
 
 function samplesText(text: string): number[] {
   return text === '' ? [] : text.split(',').map(Number).filter(Number.isFinite);
+}
+
+/**
+ * An offline record's ECG as the host stores it: counts centred on 2048, the form every record's
+ * "ecgData" has and the charts draw. QX40S_A sends its stored wave as signed values around 0, so it is
+ * lifted onto the baseline; the other models' samples are counts around 2048 already.
+ */
+export function offlineRecordEcg(deviceName: string, samples: readonly number[]): number[] {
+  return deviceName === QX40S_A ? samples.map((v) => v + ECG_BASELINE) : [...samples];
 }
 
 /**
@@ -197,12 +207,12 @@ export class EcgbpChannelHost {
     const header = a.analysis61Map;
     if (!isStdMap(wave)) throw badArgs(m, '"analysis69Map" is not a map');
     if (!isStdMap(header)) throw badArgs(m, '"analysis61Map" is not a map');
-    const ecgText = textOf(m, wave, 'data');
+    const ecg = offlineRecordEcg(deviceName, samplesText(textOf(m, wave, 'data')));
     const ppgText = typeof wave.ppgData === 'string' ? wave.ppgData : '';
-    const { hr, disease } = this.analyse(samplesText(ecgText), intOf(m, header, 'HR'));
+    const { hr, disease } = this.analyse(ecg, intOf(m, header, 'HR'));
     const stored = this.store.add({
       measureTime: textOf(m, header, 'Time'),
-      ecgData: ecgText,
+      ecgData: ecg.join(','),
       ppgData: ppgText,
       hr,
       sys: intOf(m, header, 'SBP'),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostReplyError } from '../../src/core/utils/NDKUtils';
 import { EcgbpMethodChannel } from '../../src/features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { RecordFormatError } from '../../src/features/healthcheck/ecgbp/entity/recordFields';
-import { createTestPlatform, type TestPlatform } from '../../src/platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../src/testing/platform/testPlatform';
 import { installEcgbpChannel } from './ecgbpChannel';
 import { addHistoryFixture, HistorySwitch } from './historyFixtures';
 import { type EcgbpRecordStore, recordStoreOf } from './recordStore';

@@ -38,13 +38,21 @@ function wipePreferences(storage: Storage): void {
   for (const key of keys) storage.removeItem(key);
 }
 
-/** Stops the module, wipes its database files and preferences, and starts it again. */
-export async function resetPhone(frame: HTMLIFrameElement, moduleUrl: string): Promise<void> {
+/**
+ * Stops the module, wipes its database files and preferences, runs `whileStopped` (what the development
+ * host forgets with them), and starts the module again at the address it then names.
+ */
+export async function resetPhone(
+  frame: HTMLIFrameElement,
+  moduleUrl: () => string,
+  whileStopped: () => void = () => {},
+): Promise<void> {
   await new Promise<void>((resolve) => {
     frame.addEventListener('load', () => resolve(), { once: true });
     frame.src = 'about:blank';
   });
   await wipeFileSystem();
   wipePreferences(localStorage);
-  frame.src = moduleUrl;
+  whileStopped();
+  frame.src = moduleUrl();
 }

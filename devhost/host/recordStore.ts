@@ -63,6 +63,7 @@ export class EcgbpRecordStore {
   readonly changes = new Changes();
   private records: StoredEcgbpRecord[] = [];
   private readonly switchTable = new Map<string, HostSwitch>();
+  private readonly switchDefaults = new Map<string, string>();
 
   /** Stores a record (a fresh id unless one is given) and returns the stored copy. */
   add(input: NewEcgbpRecord): StoredEcgbpRecord {
@@ -103,6 +104,23 @@ export class EcgbpRecordStore {
 
   clear(): void {
     this.records = [];
+    this.changes.emit();
+  }
+
+  /** Every record in the order stored (which breaks ties of the history's order), as copies. */
+  storedOrder(): StoredEcgbpRecord[] {
+    return this.records.map((r) => ({ ...r }));
+  }
+
+  /** Puts back records read out by `storedOrder`, in place of the store's. */
+  replaceAll(records: readonly StoredEcgbpRecord[]): void {
+    this.records = records.map((r) => ({ ...r }));
+    this.changes.emit();
+  }
+
+  /** Every switch back to the value it was defined with. */
+  resetSwitches(): void {
+    for (const s of this.switchTable.values()) s.value = this.switchDefaults.get(s.name) ?? s.value;
     this.changes.emit();
   }
 
@@ -149,6 +167,7 @@ export class EcgbpRecordStore {
     if (existing) return existing;
     const s: HostSwitch = { name, label, options, value };
     this.switchTable.set(name, s);
+    this.switchDefaults.set(name, value);
     this.changes.emit();
     return s;
   }

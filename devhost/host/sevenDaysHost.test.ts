@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installHostEventHandlers } from '../../src/app/hostEvents';
 import { FlutterEventsCoreManager } from '../../src/core/controller/FlutterEventsCoreManager';
 import { InstanceContainer } from '../../src/core/state/InstanceContainer';
 import {
   EcgbpOverviewController,
   type TrendCallback,
 } from '../../src/features/healthcheck/ecgbp/presentation/controller/EcgbpOverviewController';
-import { flushMicrotasks } from '../../src/platform/dev/clocks';
-import { createTestPlatform, type TestPlatform } from '../../src/platform/dev/testPlatform';
+import { flushMicrotasks } from '../../src/testing/platform/fakeClock';
+import { createTestPlatform, type TestPlatform } from '../../src/testing/platform/testPlatform';
 import { type EcgbpRecordStore, recordStoreOf } from './recordStore';
 import { installSevenDaysHost, SEVEN_DAY_SWITCH, type SevenDayAnswer } from './sevenDaysHost';
 
@@ -36,6 +37,7 @@ const add = (measureTime: string, hr: number) =>
 beforeEach(() => {
   tp = createTestPlatform();
   FlutterEventsCoreManager.resetForTest();
+  installHostEventHandlers();
   FlutterEventsCoreManager.instance.init();
   installSevenDaysHost(tp.host, () => new Date(2026, 11, 26, 9, 0, 0));
   store = recordStoreOf(tp.host);

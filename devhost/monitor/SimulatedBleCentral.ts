@@ -9,7 +9,7 @@ import type {
   TimerHandle,
 } from '../../src/platform/ports';
 import { MONITOR_NOTIFY, MONITOR_SERVICE, MONITOR_WRITE } from './monitorFamilies';
-import type { SimulatedMonitor } from './SimulatedMonitor';
+import { type SimulatedMonitor, writeFails } from './SimulatedMonitor';
 import { advertisementAt, type ScriptedAdvertiser } from './scriptedAdvertisers';
 
 /** The plugin's own connect time-out when none is given. */
@@ -18,6 +18,8 @@ const CONNECT_DELAY_MS = 120;
 const FAILED_CONNECT_DELAY_MS = 300;
 const SCAN_PERIOD_MS = 400;
 const DEFAULT_MTU = 23;
+/** A failed write's callback, as the stack delivers it a moment after the request. */
+const WRITE_CALLBACK_DELAY_MS = 20;
 const MONITOR_MAX_MTU = 256;
 
 interface Link {
@@ -32,6 +34,10 @@ interface Link {
 export interface CentralLogEntry {
   at: number;
   text: string;
+}
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -290,9 +296,15 @@ export class SimulatedBleCentral implements BleCentral {
   async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
     const link = this.requireLink(deviceId);
     this.requireMonitorCharacteristic(service, characteristic, MONITOR_WRITE);
-    link.monitor.receive(
-      new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)),
-    );
+    const bytes = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+    if (writeFails(link.monitor.faults.failWrites, bytes)) {
+      this.note(`write ${hexOf(bytes)} failed (GATT status 133)`);
+      // Device.kt onCharacteristicWrite: any status but GATT_SUCCESS rejects the call with this text,
+      // and the command never reached the monitor. The callback comes later, from the stack's thread.
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, WRITE_CALLBACK_DELAY_MS));
+      throw new Error('Writing characteristic failed.');
+    }
+    link.monitor.receive(bytes);
   }
 
   async writeWithoutResponse(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FrameCutter } from '../../src/features/healthcheck/ecgbp/analyser/FrameCutter';
 import { answerParams, decodePassword } from '../../src/features/healthcheck/ecgbp/analyser/handshake';
-import { FakeClock } from '../../src/platform/dev/clocks';
+import { FakeClock } from '../../src/testing/platform/fakeClock';
 import {
   familyByName,
   MONITOR_FAMILIES,

@@ -12,6 +12,26 @@ export const MONITOR_TEST_KEY = { exponent: 773, modulus: 2021 } as const;
 
 export type ConnectBehaviour = 'ok' | 'fail' | 'hang';
 
+/** Which of the phone's writes fail as on a busy GATT (status 133): none, all, or those of one command. */
+export type WriteFailure = 'none' | 'all' | '01' | '20' | '50' | '60' | '61' | '63' | '69';
+export const WRITE_FAILURES: readonly WriteFailure[] = [
+  'none',
+  'all',
+  '01',
+  '20',
+  '50',
+  '60',
+  '61',
+  '63',
+  '69',
+];
+
+/** Whether a write of the command fails under the switch. */
+export function writeFails(failure: WriteFailure, command: ArrayLike<number>): boolean {
+  if (failure === 'none') return false;
+  return failure === 'all' || (command[2] ?? -1).toString(16).padStart(2, '0') === failure;
+}
+
 /** Switches that make the monitor misbehave as real ones do. Each takes effect from the next reply. */
 export interface MonitorFaults {
   /** Each reply goes out cut at random points over several notifications. */
@@ -31,6 +51,9 @@ export interface MonitorFaults {
   dropMidFrame: boolean;
   /** The calibration query says "calibrated" but its reply ends before the date. */
   shortCalibrationReply: boolean;
+  /** The live stream sends nothing more, the link staying up (frames of its timeline are skipped). */
+  liveStreamStops: boolean;
+  failWrites: WriteFailure;
 }
 
 export const NO_FAULTS: Readonly<MonitorFaults> = Object.freeze({
@@ -43,6 +66,8 @@ export const NO_FAULTS: Readonly<MonitorFaults> = Object.freeze({
   connect: 'ok',
   dropMidFrame: false,
   shortCalibrationReply: false,
+  liveStreamStops: false,
+  failWrites: 'none',
 });
 
 export interface MonitorLogEntry {
@@ -177,7 +202,9 @@ export class SimulatedMonitor {
       opts.calibrationDate === undefined ? { year: 2025, month: 2, day: 14 } : opts.calibrationDate;
     this.replyDelayMs = opts.replyDelayMs ?? 15;
     this.notifyGapMs = opts.notifyGapMs ?? 3;
-    this.live = new LiveStream(this.family, this.clock, (frame) => this.send(frame, false, true));
+    this.live = new LiveStream(this.family, this.clock, (frame) => {
+      if (!this.faults.liveStreamStops) this.send(frame, false, true);
+    });
     this.calibration = new CalibrationMode({
       clock: this.clock,
       stream: this.calibrationStream(),
@@ -290,8 +317,8 @@ export class SimulatedMonitor {
     // The record store answers the record commands the protocol part above lets through.
     if (!reply && isRecordCommand(code)) {
       const r = this.recordStore.answer(code, bytes[3] as number);
-      reply = r.frame;
-      dropMidway = r.dropMidway;
+      reply = r?.frame;
+      dropMidway = r?.dropMidway ?? false;
     }
     if (!reply) return;
     const frame = reply;

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CalibrationRig, calibrationRig } from './calibrationKit';
+import { type CalibrationRig, calibrationRig } from '../../src/testing/monitor/calibrationKit';
 
 const rigs: CalibrationRig[] = [];
 afterEach(() => {

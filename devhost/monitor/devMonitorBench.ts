@@ -2,10 +2,12 @@ import { DEV_LINK_CHANNEL, DEV_LINK_STATE_EVENT } from '../../src/platform/dev/b
 import { DEV_BLE_EVENTS } from '../../src/platform/dev/bleRemoteCentral';
 import { bleWindowTransport } from '../../src/platform/dev/bleWindowTransport';
 import { BridgeEndpoint } from '../../src/platform/dev/bridgeEndpoint';
-import { systemClock } from '../../src/platform/dev/clocks';
+import { devClock } from '../../src/platform/dev/scaledClock';
 import { isStdMap } from '../../src/platform/messageCodec';
 import type { StdValue } from '../../src/platform/ports';
+import type { KeptMonitor } from './keptMonitor';
 import { LinkBatteryTracker } from './linkView';
+import { liveScriptByName } from './liveStream';
 import { familyByName } from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';
 import { SimulatedMonitor } from './SimulatedMonitor';
@@ -16,9 +18,12 @@ function moduleWindow(): Window | null {
   return frame?.contentWindow ?? null;
 }
 
+// The radio and its monitors keep the page's time, on the same scale as the module in the frame.
+const clock = devClock();
+
 /** The development host's radio: the simulated monitors in range and the link state the module reports. */
 export class DevMonitorBench {
-  readonly central = new SimulatedBleCentral(systemClock());
+  readonly central = new SimulatedBleCentral(clock);
   linkState: Record<string, StdValue> | undefined;
   /** The battery level read on the present link, none before its first reply. */
   readonly battery = new LinkBatteryTracker();
@@ -63,12 +68,42 @@ export class DevMonitorBench {
     const monitor = new SimulatedMonitor({
       family: familyByName(familyName),
       deviceId,
-      clock: systemClock(),
+      clock,
       seed: Date.now() >>> 0,
     });
     monitor.onChange(() => this.changed());
     this.central.addMonitor(monitor);
     return monitor;
+  }
+
+  /** Monitors bound since the start: the next one's device id follows from it. */
+  get boundMonitors(): number {
+    return this.boundCount;
+  }
+
+  /** Puts back the monitor a reload kept (none: the range is empty), the same device as before. */
+  restoreMonitor(boundCount: number, kept: KeptMonitor | null): void {
+    for (const m of this.central.allMonitors) this.central.removeMonitor(m.deviceId);
+    this.battery.reset();
+    this.boundCount = boundCount;
+    if (!kept) return;
+    const monitor = new SimulatedMonitor({
+      family: familyByName(kept.family),
+      deviceId: kept.deviceId,
+      clock,
+      seed: Date.now() >>> 0,
+      batteryLevel: kept.batteryLevel,
+      calibrationDate: kept.calibrationDate,
+      offlineRecordCount: 0,
+    });
+    monitor.recordStore.restoreKept(kept.records);
+    monitor.advertising = kept.advertising;
+    monitor.setFaults(kept.faults);
+    monitor.live.script = liveScriptByName(kept.liveScript);
+    monitor.calibration.setFaults(kept.calibrationFaults);
+    monitor.calibration.recordingMs = kept.calibrationRecordingMs;
+    monitor.onChange(() => this.changed());
+    this.central.addMonitor(monitor);
   }
 
   /** Asks the module to make the link to the bound monitor, as its overview will. */

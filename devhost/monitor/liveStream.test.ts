@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameCutter } from '../../src/features/healthcheck/ecgbp/analyser/FrameCutter';
-import { FakeClock } from '../../src/platform/dev/clocks';
+import { FakeClock } from '../../src/testing/platform/fakeClock';
 import { liveFramesAt, liveMoment, liveScriptByName } from './liveStream';
 import { familyByName, MONITOR_NOTIFY, MONITOR_SERVICE, MONITOR_WRITE } from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';

@@ -139,8 +139,24 @@ export interface RecordStoreFaults {
   wave: 'whole' | 'empty' | 'truncated' | 'refused' | 'linkLoss';
   /** The 0x63 reply refuses the delete and the record stays. */
   deleteRefused: boolean;
-  /** The record number (1 the oldest) the header, wave and delete faults hit; 0 every record. */
+  /** The record number (1 the oldest) the header, wave, delete and silence faults hit; 0 every record. */
   onRecord: number;
+  /** During a sync the monitor takes this command and never answers it, the link staying up. */
+  silentOn: RecordSilence;
+}
+
+/** A sync command the monitor leaves unanswered ('61', '69' and '63' only on the faulted records). */
+export type RecordSilence = 'none' | '50' | '60' | '61' | '69' | '63';
+export const RECORD_SILENCES: readonly RecordSilence[] = ['none', '50', '60', '61', '69', '63'];
+
+export interface KeptMonitorRecords {
+  records: OfflineRecord[];
+  faults: RecordStoreFaults;
+  waveLength: number | undefined;
+  /** Records made so far (the next one's index). */
+  made: number;
+  /** The first record's time, milliseconds. */
+  start: number;
 }
 
 export const NO_RECORD_FAULTS: Readonly<RecordStoreFaults> = Object.freeze({
@@ -149,6 +165,7 @@ export const NO_RECORD_FAULTS: Readonly<RecordStoreFaults> = Object.freeze({
   wave: 'whole',
   deleteRefused: false,
   onRecord: 0,
+  silentOn: 'none',
 });
 
 const START_SYNC = 0x50;
@@ -186,9 +203,11 @@ export class MonitorRecordStore {
   /** Wave length in bytes for new and existing records of the 12-bit models; none: the standard 30 s. */
   waveLength: number | undefined;
   private made: number;
+  /** Between a 0x50 and a 0x6A: a 0x60 here belongs to the sync, not to the connect-time exchange. */
+  private inSync = false;
 
   /** The first record's time: two days before the store was made, so a sync fills the recent days. */
-  private readonly start: number;
+  private start: number;
 
   constructor(
     readonly family: MonitorFamily,
@@ -224,6 +243,27 @@ export class MonitorRecordStore {
     this.notify.changed();
   }
 
+  /** The store as a reload of the development host keeps it. */
+  kept(): KeptMonitorRecords {
+    return {
+      records: this.records.map((r) => ({ ...r, time: { ...r.time } })),
+      faults: { ...this.faults },
+      waveLength: this.waveLength,
+      made: this.made,
+      start: this.start,
+    };
+  }
+
+  /** Puts back what `kept` gave, so the next records made continue where they were. */
+  restoreKept(k: KeptMonitorRecords): void {
+    this.records = k.records.map((r) => ({ ...r, time: { ...r.time } }));
+    this.faults = { ...k.faults };
+    this.waveLength = k.waveLength;
+    this.made = k.made;
+    this.start = k.start;
+    this.notify.changed();
+  }
+
   private newRecord(): OfflineRecord {
     return { ...makeOfflineRecord(this.made++, this.start), waveLength: this.waveLength };
   }
@@ -232,10 +272,25 @@ export class MonitorRecordStore {
     return this.faults.onRecord === 0 || this.faults.onRecord === n;
   }
 
-  answer(code: number, n: number): RecordStoreReply {
+  private isSilentOn(code: number, n: number): boolean {
+    const silent = this.faults.silentOn;
+    if (silent === 'none' || code.toString(16) !== silent) return false;
+    if (code === START_SYNC) return true;
+    if (code === RECORD_COUNT) return this.inSync;
+    return this.hits(n);
+  }
+
+  /** The reply to a sync command, or none when the monitor leaves it unanswered. */
+  answer(code: number, n: number): RecordStoreReply | undefined {
     const reply = (frame: Uint8Array, dropMidway = false) => ({ frame, dropMidway });
     const r = this.records[n - 1];
     const f = this.faults;
+    if (code === START_SYNC) this.inSync = true;
+    if (code === END_SYNC) this.inSync = false;
+    if (this.isSilentOn(code, n)) {
+      this.notify.event(`sync command 0x${code.toString(16)} left unanswered`);
+      return undefined;
+    }
     switch (code) {
       case START_SYNC:
         return reply(monitorFrame(START_SYNC, f.startRefused ? [] : [1]));

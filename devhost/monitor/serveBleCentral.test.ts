@@ -3,7 +3,7 @@ import { BleStatus } from '../../src/features/healthcheck/ecgbp/entity/BleStatus
 import { EcgbpBluetoothController } from '../../src/features/healthcheck/ecgbp/presentation/controller/EcgbpBluetoothController';
 import { RemoteBleCentral } from '../../src/platform/dev/bleRemoteCentral';
 import { BridgeEndpoint, createMemoryTransportPair } from '../../src/platform/dev/bridgeEndpoint';
-import { createTestPlatform } from '../../src/platform/dev/testPlatform';
+import { createTestPlatform } from '../../src/testing/platform/testPlatform';
 import { familyByName, MONITOR_SERVICE } from './monitorFamilies';
 import { SimulatedBleCentral } from './SimulatedBleCentral';
 import { SimulatedMonitor } from './SimulatedMonitor';

@@ -172,8 +172,10 @@ export function DatabaseSection({ host }: { host: SimulatedHost }) {
         />
       </label>
       <p style={{ fontSize: 12, margin: '4px 0' }}>
-        The module asks for this data only on its first start. Reset the phone to wipe its database files and
-        preferences (as uninstalling would) and start it again on the data above.
+        The module asks for this data only on its first start. A reload of this page keeps the module's
+        database, the phone's settings, the monitor in range and the host's records. Reset the phone to wipe
+        the database files and preferences (as uninstalling would), forget what reloads keep, and start the
+        module again on the data above.
       </p>
       <button type="button" data-testid="db-reset-phone" disabled={resetState === 'running'} onClick={reset}>
         Reset the phone

@@ -5,12 +5,17 @@ import { devMonitorBench } from '../monitor/devMonitorBench';
 import { linkRows } from '../monitor/linkView';
 import { LIVE_SCRIPTS, liveScriptByName } from '../monitor/liveStream';
 import { MONITOR_FAMILIES } from '../monitor/monitorFamilies';
-import type { ConnectBehaviour, MonitorFaults } from '../monitor/SimulatedMonitor';
+import {
+  type ConnectBehaviour,
+  type MonitorFaults,
+  WRITE_FAILURES,
+  type WriteFailure,
+} from '../monitor/SimulatedMonitor';
 import { CalibrationControls } from './CalibrationControls';
 import './monitorSection.css';
 import { RecordStoreControls } from './RecordStoreControls';
 
-const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] = [
+const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect' | 'failWrites'>; label: string }[] = [
   { key: 'splitReplies', label: 'split replies across notifications' },
   { key: 'joinFrames', label: 'join frames in one notification' },
   { key: 'garbageBeforeFrame', label: 'garbage before each frame' },
@@ -19,6 +24,7 @@ const SWITCHES: { key: keyof Omit<MonitorFaults, 'connect'>; label: string }[] =
   { key: 'refuseNotifications', label: 'refuse notifications' },
   { key: 'dropMidFrame', label: 'drop the link in the middle of the next reply' },
   { key: 'shortCalibrationReply', label: 'calibration reply says "calibrated" but ends before its date' },
+  { key: 'liveStreamStops', label: 'live stream stops with the link up' },
 ];
 
 type CalibrationDate = { year: number; month: number; day: number };
@@ -72,7 +78,8 @@ function bindEvent(name: string, deviceId: string): string {
 export function MonitorSection({ host }: { host?: SimulatedHost }) {
   const bench = devMonitorBench();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [family, setFamily] = useState(MONITOR_FAMILIES[0]?.name ?? 'QX40S_A');
+  // After a reload the kept monitor's family is the one chosen.
+  const [family, setFamily] = useState(bench.monitor?.name ?? MONITOR_FAMILIES[0]?.name ?? 'QX40S_A');
   useEffect(() => {
     bench.start();
     return bench.onChange(refresh);
@@ -200,6 +207,20 @@ export function MonitorSection({ host }: { host?: SimulatedHost }) {
                 <option value="ok">succeeds</option>
                 <option value="fail">fails</option>
                 <option value="hang">hangs</option>
+              </select>
+            </label>
+            <label>
+              writes fail with status 133{' '}
+              <select
+                value={m.faults.failWrites}
+                onChange={(e) => m.setFaults({ failWrites: e.target.value as WriteFailure })}
+                data-testid="fault-failWrites"
+              >
+                {WRITE_FAILURES.map((w) => (
+                  <option key={w} value={w}>
+                    {w === 'none' ? 'never' : w === 'all' ? 'every write' : `writes of 0x${w}`}
+                  </option>
+                ))}
               </select>
             </label>
             <button

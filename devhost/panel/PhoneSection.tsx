@@ -90,7 +90,8 @@ export function PhoneSection({ host }: { host: SimulatedHost }) {
         Settings pages asked for:{' '}
         <span data-testid="settings-requests">{phone.settingsRequests.join(', ') || 'none'}</span>
       </div>
-      <div>
+      {/* One long word of JSON: it wraps anywhere rather than widen the page. */}
+      <div className="panel-wrap">
         Status bar: <span data-testid="system-ui">{JSON.stringify(phone.systemUi)}</span>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { RecordStoreFaults } from '../monitor/offlineRecords';
+import { RECORD_SILENCES, type RecordSilence, type RecordStoreFaults } from '../monitor/offlineRecords';
 import type { SimulatedMonitor } from '../monitor/SimulatedMonitor';
 
 const HEADER: { value: RecordStoreFaults['header']; label: string }[] = [
@@ -14,6 +14,11 @@ const WAVE: { value: RecordStoreFaults['wave']; label: string }[] = [
   { value: 'refused', label: 'refused (LEN 0)' },
   { value: 'linkLoss', label: 'link lost half way' },
 ];
+
+const SILENCE: { value: RecordSilence; label: string }[] = RECORD_SILENCES.map((value) => ({
+  value,
+  label: value === 'none' ? 'never' : `0x${value}`,
+}));
 
 /** Wave lengths in bytes of the 12-bit models; 180 and 300 mark the monitor's long records. */
 const WAVE_LENGTHS: { value: string; label: string }[] = [
@@ -124,6 +129,13 @@ export function RecordStoreControls({ monitor }: { monitor: SimulatedMonitor }) 
           />
           refuse the delete
         </label>
+        <Choice
+          label="leave unanswered"
+          value={f.silentOn}
+          options={SILENCE}
+          onChange={(silentOn) => store.setFaults({ silentOn })}
+          testId="records-silentOn"
+        />
       </div>
     </fieldset>
   );

@@ -6,9 +6,9 @@ import { InstanceContainer } from '../core/state/InstanceContainer';
 import { setStatusBarDarkMode, setStatusBarLightMode } from '../core/themes/appTheme';
 import { SharedPreferencesUtil } from '../core/utils/SharedPreferencesUtil';
 import { currentLocale, resetTranslationsForTest, textDirection } from '../localization/translations';
-import { flushMicrotasks } from '../platform/dev/clocks';
-import { createTestPlatform } from '../platform/dev/testPlatform';
 import type { DeviceInfo, SystemUiStyle } from '../platform/ports';
+import { flushMicrotasks } from '../testing/platform/fakeClock';
+import { createTestPlatform } from '../testing/platform/testPlatform';
 import { startUp } from './startUp';
 
 function phoneLocale(initial: string | (() => string)) {

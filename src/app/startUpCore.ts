@@ -13,6 +13,7 @@ import { type AppLocale, localeTag, parseLocale, setCurrentLocale } from '../loc
 import { installPlatform } from '../platform/platform';
 import type { Platform } from '../platform/ports';
 import { routeFactory } from '../routes/appPages';
+import { installHostEventHandlers } from './hostEvents';
 
 export interface StartResult {
   systemLocale: AppLocale | undefined;
@@ -48,8 +49,9 @@ export function startUpWith(p: Platform, setupTables: TableSetup): StartResult {
   ProxyManager.init();
   // 4. The global HTTP settings: every HTTP client from here on is made through them.
   MyHttpOverrides.install();
-  // 5. The handler of the host's database calls.
+  // 5. The handler of the host's database calls, and who takes each host event once they flow.
   initDB();
+  installHostEventHandlers();
   // 6. Date settings; 7. the preferences store.
   void DateUtil.init();
   void SharedPreferencesUtil.init();

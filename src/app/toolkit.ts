@@ -1,20 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
-import arSA from 'antd-mobile/es/locales/ar-SA';
-import daDK from 'antd-mobile/es/locales/da-DK';
-import deDE from 'antd-mobile/es/locales/de-DE';
 import enUS from 'antd-mobile/es/locales/en-US';
-import esES from 'antd-mobile/es/locales/es-ES';
-import faIR from 'antd-mobile/es/locales/fa-IR';
-import frFR from 'antd-mobile/es/locales/fr-FR';
-import idID from 'antd-mobile/es/locales/id-ID';
-import itIT from 'antd-mobile/es/locales/it-IT';
-import jaJP from 'antd-mobile/es/locales/ja-JP';
-import koKR from 'antd-mobile/es/locales/ko-KR';
-import nbNO from 'antd-mobile/es/locales/nb-NO';
-import nlNL from 'antd-mobile/es/locales/nl-NL';
-import ptBR from 'antd-mobile/es/locales/pt-BR';
-import ruRU from 'antd-mobile/es/locales/ru-RU';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { observable, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppLocale } from '../localization/translations';
 
@@ -42,26 +28,54 @@ export function installToolkitRender(): void {
 
 type ToolkitLocale = typeof enUS;
 
-// The kit's own texts by language; languages it has no texts for use English.
-const TOOLKIT_LOCALES: Record<string, ToolkitLocale> = {
-  zh: zhCN,
-  en: enUS,
-  fr: frFR,
-  de: deDE,
-  es: esES,
-  ar: arSA,
-  ja: jaJP,
-  ru: ruRU,
-  id: idID,
-  it: itIT,
-  da: daDK,
-  nl: nlNL,
-  pt: ptBR,
-  nb: nbNO,
-  fa: faIR,
-  ko: koKR,
+// The kit's own texts by language, each a piece of its own loaded with the language that needs it;
+// languages it has no texts for use English.
+const TOOLKIT_LOADERS: Record<string, () => Promise<{ default: ToolkitLocale }>> = {
+  zh: () => import('antd-mobile/es/locales/zh-CN'),
+  fr: () => import('antd-mobile/es/locales/fr-FR'),
+  de: () => import('antd-mobile/es/locales/de-DE'),
+  es: () => import('antd-mobile/es/locales/es-ES'),
+  ar: () => import('antd-mobile/es/locales/ar-SA'),
+  ja: () => import('antd-mobile/es/locales/ja-JP'),
+  ru: () => import('antd-mobile/es/locales/ru-RU'),
+  id: () => import('antd-mobile/es/locales/id-ID'),
+  it: () => import('antd-mobile/es/locales/it-IT'),
+  da: () => import('antd-mobile/es/locales/da-DK'),
+  nl: () => import('antd-mobile/es/locales/nl-NL'),
+  pt: () => import('antd-mobile/es/locales/pt-BR'),
+  nb: () => import('antd-mobile/es/locales/nb-NO'),
+  fa: () => import('antd-mobile/es/locales/fa-IR'),
+  ko: () => import('antd-mobile/es/locales/ko-KR'),
 };
 
+// Observable, so the root shows a language's kit texts as soon as they have loaded.
+const loaded = observable.map<string, ToolkitLocale>({ en: enUS }, { deep: false });
+const loading = new Map<string, Promise<void>>();
+
+/** Loads the kit's texts of the locale's language; settles when they are there (or not to be had). */
+export function loadToolkitLocale(locale: AppLocale | undefined): Promise<void> {
+  const code = locale?.languageCode;
+  const load = code ? TOOLKIT_LOADERS[code] : undefined;
+  if (!code || !load || loaded.has(code)) return Promise.resolve();
+  let p = loading.get(code);
+  if (!p) {
+    p = load().then(
+      (m) => runInAction(() => void loaded.set(code, m.default)),
+      () => {
+        // A piece that failed to load is asked for again next time; English stands in meanwhile.
+        loading.delete(code);
+      },
+    );
+    loading.set(code, p);
+  }
+  return p;
+}
+
+/** The kit's texts for the locale: its language's once loaded (asking for them), English until then. */
 export function toolkitLocale(locale: AppLocale | undefined): ToolkitLocale {
-  return (locale && TOOLKIT_LOCALES[locale.languageCode]) || enUS;
+  const code = locale?.languageCode;
+  const own = code ? loaded.get(code) : undefined;
+  if (own) return own;
+  if (code && TOOLKIT_LOADERS[code]) void loadToolkitLocale(locale);
+  return enUS;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StdValue } from '../platform/ports';
+import { type DbTestContext, settle, setUpDb, writeFile } from '../testing/database/testSupport';
 import { CorvelaDatabase } from './database/CorvelaDatabase';
 import { COPY_DB_CHANNEL, CREATE_DB_CHANNEL, initDB } from './databaseHelper';
-import { type DbTestContext, settle, setUpDb, writeFile } from './testSupport';
 
 const dev = (uuid: string, extra: Record<string, unknown> = {}) => ({
   uuid,

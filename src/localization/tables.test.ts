@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { PENDING_LANGUAGES } from '../testing/localization/pendingLanguages';
+import { checkTable, lineNumbers, SHARING_KEYS, type Table } from '../testing/localization/tableCheck';
 import { FIXED_ROWS } from './fixedRows';
 import { Messages } from './Messages';
-import { PENDING_LANGUAGES } from './pendingLanguages';
-import { checkTable, lineNumbers, SHARING_KEYS, type Table } from './tableCheck';
 
 const tables = new Messages().keys;
 const english = tables.get('en') as Table;
@@ -17,10 +17,10 @@ describe('the sixteen tables', () => {
     expect(PENDING_LANGUAGES).not.toContain('zh_CN');
   });
 
-  it('English holds 333 keys and Chinese those and the 21 sharing keys', () => {
-    expect(Object.keys(english)).toHaveLength(333);
+  it('English holds 335 keys (333 and the controls\' names "back" and "share") and Chinese those and the 21 sharing keys', () => {
+    expect(Object.keys(english)).toHaveLength(335);
     const chinese = tables.get('zh_CN') as Table;
-    expect(Object.keys(chinese)).toHaveLength(354);
+    expect(Object.keys(chinese)).toHaveLength(356);
     expect(Object.keys(chinese).filter((k) => !Object.hasOwn(english, k))).toEqual(
       expect.arrayContaining([...SHARING_KEYS]),
     );
@@ -37,7 +37,7 @@ describe('the sixteen tables', () => {
 
     it.skipIf(pending)('holds every key of the English table, no other, with a text for each', () => {
       expect(checkTable(code, table, english, { complete: true })).toEqual([]);
-      const expected = code === 'zh_CN' ? 354 : 333;
+      const expected = code === 'zh_CN' ? 356 : 335;
       expect(Object.keys(table)).toHaveLength(expected);
     });
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanguageUtil } from '../core/utils/LanguageUtil';
-import { createTestPlatform } from '../platform/dev/testPlatform';
+import { createTestPlatform } from '../testing/platform/testPlatform';
 import { DEPRECATED_LANGUAGES } from './deprecatedLanguages';
 import { Messages } from './Messages';
 import { TABLE_LOADERS } from './tableLoaders';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedBleCentral } from '../../devhost/monitor/SimulatedBleCentral';
 import type { ScriptedAdvertiser } from '../../devhost/monitor/scriptedAdvertisers';
+import { createTestPlatform, type TestPlatform } from '../testing/platform/testPlatform';
 import { type AdapterState, BleScanner, type ScanEntry } from './bleScanner';
-import { createTestPlatform, type TestPlatform } from './dev/testPlatform';
 
 let tp: TestPlatform;
 let central: SimulatedBleCentral;

@@ -54,11 +54,25 @@ function check(value: unknown, path: string): StdValue {
     if (proto !== Object.prototype && proto !== null) {
       throw new MessageCodecError(`${path}: only plain maps can be sent`);
     }
-    const out: Record<string, StdValue> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = check(v, `${path}.${k}`);
+    // A map without a prototype: an own "__proto__" key from outside stays a plain key, and no reader
+    // finds inherited names such as "constructor" in a host's map.
+    const out: Record<string, StdValue> = Object.create(null);
+    for (const [k, v] of Object.entries(value)) {
+      Object.defineProperty(out, k, {
+        value: check(v, `${path}.${k}`),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   throw new MessageCodecError(`${path}: ${typeof value} cannot be sent`);
+}
+
+/** The value under `key` when the map itself holds it; inherited names never count. */
+export function ownValue(map: { [key: string]: StdValue }, key: string): StdValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 export function isStdMap(value: StdValue | undefined): value is { [key: string]: StdValue } {

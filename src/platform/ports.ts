@@ -185,8 +185,16 @@ export interface SqlConnection {
   run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Runs the statements in one transaction: all or nothing. */
   batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<SqlResult[]>;
+  /**
+   * Runs the statements one after another, each in its own transaction, in one trip to the storage:
+   * a failed one gives its error in its place and the others still run. Optional: `runEach` in
+   * sqlEach.ts does the same with `run` for a connection without it.
+   */
+  runEach?(statements: { sql: string; params?: SqlValue[] }[]): Promise<SqlOutcome[]>;
   close(): Promise<void>;
 }
+
+export type SqlOutcome = { ok: true; result: SqlResult } | { ok: false; error: Error };
 
 /** SQLite files in the app's documents directory, named without a path. */
 export interface SqlDriver {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../testing/platform/testPlatform';
 import { routeFactory, routerMap } from './appPages';
 import { ROUTE_NAMES } from './routeNames';
 

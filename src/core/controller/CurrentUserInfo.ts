@@ -48,8 +48,8 @@ export class CurrentUserInfo extends Controller {
 
   private static _internal(): CurrentUserInfo {
     const info = new CurrentUserInfo();
-    // The token must never reach a log line, raw or as it stands in a URL.
-    LogUtil.addSecretSource(() => (info._token ? [info._token, encodeURIComponent(info._token)] : []));
+    // The token must never reach a log line; the log's scrub finds it in every URL encoding as well.
+    LogUtil.addSecretSource(() => (info._token ? [info._token] : []));
     return info;
   }
 

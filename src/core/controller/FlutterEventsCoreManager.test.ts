@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvelaDatabase } from '../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../database/tables/BindDeviceInfo';
-import { type DbTestContext, settle, setUpDb } from '../../database/testSupport';
 import { HomePageController } from '../../features/health/controller/HomeController';
 import { EcgbpOverviewController } from '../../features/healthcheck/ecgbp/presentation/controller/EcgbpOverviewController';
+import { type DbTestContext, settle, setUpDb } from '../../testing/database/testSupport';
 import { InstanceContainer } from '../state/InstanceContainer';
 import { SharedPreferencesUtil } from '../utils/SharedPreferencesUtil';
 import { CurrentUserInfo } from './CurrentUserInfo';
@@ -165,6 +165,10 @@ describe('FlutterEventsCoreManager', () => {
     ]);
     expect(series).toHaveBeenCalledTimes(1);
     await send('eventSetEcgbpLast7DaysDate', '[]');
+    expect(overview.measureDataList).toEqual([]);
+    // Once the overview's controller is gone from the container, its records are no longer handed to it.
+    InstanceContainer.delete(EcgbpOverviewController);
+    await send('eventSetEcgbpLast7DaysDate', JSON.stringify([record()]));
     expect(overview.measureDataList).toEqual([]);
   });
 

@@ -1,17 +1,6 @@
-import {
-  DELETE_EVENT_KEY,
-  DeviceInfoDBOperation,
-  parseJson,
-} from '../../database/operation/DeviceInfoDBOperation';
-import { RecentlyMeasureDataDBOperation } from '../../database/operation/RecentlyMeasureDataDBOperation';
-import { BindDeviceInfoData } from '../../database/tables/BindDeviceInfo';
-import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
-import { HomePageController } from '../../features/health/controller/HomeController';
-import { Lastmeasuremodel } from '../../features/healthcheck/ecgbp/entity/Lastmeasuremodel';
-import { EcgbpOverviewController } from '../../features/healthcheck/ecgbp/presentation/controller/EcgbpOverviewController';
 import { platform } from '../../platform/platform';
 import type { StdValue } from '../../platform/ports';
-import { InstanceContainer } from '../state/InstanceContainer';
+import { parseJsonText } from '../utils/jsonText';
 import { LogUtil } from '../utils/LogUtil';
 import { SharedPreferencesUtil } from '../utils/SharedPreferencesUtil';
 import { CurrentUserInfo, type UserEventFields } from './CurrentUserInfo';
@@ -30,13 +19,31 @@ export const HOST_EVENT_KEYS = [
 
 export type HostEventKey = (typeof HOST_EVENT_KEYS)[number];
 
-function textOf(event: Record<string, unknown>, key: string): string {
+/**
+ * What a layer above does with one host event: reads it and applies it. A throw is the event being
+ * unreadable: it is logged and the handlers after it do not run.
+ */
+export type HostEventHandler = (event: Record<string, unknown>, key: HostEventKey) => void;
+
+// Filled at start by the layers that own each event (the database, the features), in that order, so
+// that this layer never imports them.
+const handlers = new Map<HostEventKey, HostEventHandler[]>();
+
+/** Adds a handler of a host event; handlers of one event run in the order they were added. */
+export function registerHostEvent(key: HostEventKey, handler: HostEventHandler): void {
+  const list = handlers.get(key) ?? [];
+  if (!list.includes(handler)) list.push(handler);
+  handlers.set(key, list);
+}
+
+/** The event's value, which every host event carries as a text. */
+export function textOf(event: Record<string, unknown>, key: string): string {
   const v = event[key];
   if (typeof v !== 'string') throw new TypeError(`${key}: the value is not a text`);
   return v;
 }
 
-function objectOf(value: unknown, what: string): Record<string, unknown> {
+export function objectOf(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${what}: not a JSON object`);
   }
@@ -45,7 +52,7 @@ function objectOf(value: unknown, what: string): Record<string, unknown> {
 
 /** The user event, checked whole before anything of it is applied. */
 function parseUserEvent(text: string): { fields: UserEventFields; raw: Record<string, unknown> } {
-  const raw = objectOf(parseJson(text, 'eventSendUserInfo'), 'eventSendUserInfo');
+  const raw = objectOf(parseJsonText(text, 'eventSendUserInfo'), 'eventSendUserInfo');
   if (typeof raw.userId !== 'string') throw new TypeError('eventSendUserInfo: "userId" is not a text');
   if (typeof raw.token !== 'string') throw new TypeError('eventSendUserInfo: "token" is not a text');
   const optional = (k: string) =>
@@ -61,10 +68,6 @@ function parseUserEvent(text: string): { fields: UserEventFields; raw: Record<st
       weightShowUnit: optional('weightShowUnit'),
     },
   };
-}
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => LogUtil.e(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 /** The module's end of the event traffic with the host. */
@@ -113,53 +116,24 @@ export class FlutterEventsCoreManager {
           `heightUnitKey${user.userId}`,
           raw.weightShowUnit === '1' ? 'cm' : 'inch',
         );
-        InstanceContainer.maybeFind(HomePageController)?.watchDevices();
-        return;
-      }
-      case 'eventSendCurrentUserRecentMeasureDataToFlutter': {
-        const text = textOf(event, key);
-        LogUtil.d(`收到native消息  , value=${text}`);
-        RecentlyMeasureDataDBOperation.insertRecentMeasureDataFromNative(text).catch(logFailure(key));
-        return;
-      }
-      case 'eventSendDeleteCurrentUserDeviceInfoToFlutter':
-        DeviceInfoDBOperation.deleteBindDeviceInfo(event).catch(logFailure(DELETE_EVENT_KEY));
-        return;
-      case 'eventSendBindCurrentUserDeviceInfoToFlutter': {
-        const row = BindDeviceInfoData.fromJson(parseJson(textOf(event, key), key));
-        if (row.bleName === null) throw new TypeError(`${key}: "bleName" is missing`);
-        if (row.deviceId === null) throw new TypeError(`${key}: "deviceId" is missing`);
-        if (row.deviceName === null) throw new TypeError(`${key}: "deviceName" is missing`);
-        const model = new ScanDeviceModel(row.bleName, row.deviceId, row.deviceType, '', row.deviceName, 0);
-        // The binding came from the host: nothing is sent back.
-        DeviceInfoDBOperation.bindDevice(model).catch(logFailure(key));
-        return;
-      }
-      case 'eventUserRecentPillBoxInfo': {
-        const text = textOf(event, key);
-        InstanceContainer.maybeFind(HomePageController)?.updatePillBoxInfo(text);
-        return;
+        break;
       }
       case 'eventSetBpUnitFromNative':
         void SharedPreferencesUtil.setString(
           CurrentUserInfo.instance.userKey('bpUnitKey'),
           textOf(event, key),
         );
-        return;
+        break;
       case 'eventSetHeightUnitFromNative':
         void SharedPreferencesUtil.setString(
           CurrentUserInfo.instance.userKey('heightUnitKey'),
           textOf(event, key),
         );
-        return;
-      case 'eventSetEcgbpLast7DaysDate': {
-        const list = parseJson(textOf(event, key), key);
-        if (!Array.isArray(list)) throw new TypeError(`${key}: not a JSON array`);
-        const records = list.map((e) => Lastmeasuremodel.fromJson(objectOf(e, key)));
-        InstanceContainer.maybeFind(EcgbpOverviewController)?.updatemeasureDataList(records);
-        return;
-      }
+        break;
+      default:
+        break;
     }
+    for (const handler of handlers.get(key) ?? []) handler(event, key);
   }
 
   private send(key: string, value: StdValue, log?: string): void {

@@ -4,6 +4,8 @@ import {
   type DevApiEndpoint,
   type DevApiFault,
 } from '../../../devhost/server/devApiProtocol';
+import { installNetworking } from '../../testing/network/installNetworking';
+import { closedPort, createNetworkTestKit, type NetworkTestKit } from '../../testing/network/networkTestKit';
 import { ApiPaths, DEFAULT_BASE_HOST, ReportType } from '../constants/apiConstants';
 import { CurrentUserInfo } from '../controller/CurrentUserInfo';
 import { InstanceContainer } from '../state/InstanceContainer';
@@ -11,8 +13,6 @@ import { SharedPreferencesUtil } from '../utils/SharedPreferencesUtil';
 import { type ApiReply, ApiService, reportLanguage } from './ApiService';
 import { isApiSuccess, readApiReply } from './apiReply';
 import { getBaseHost, setBaseHost } from './baseHost';
-import { installNetworking } from './installNetworking';
-import { closedPort, createNetworkTestKit, type NetworkTestKit } from './networkTestKit';
 
 /** `friend` is the id of a friend the server knows. */
 type Call = (api: ApiService, friend: string) => Promise<ApiReply>;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StdValue } from '../../platform/ports';
+import { createNetworkTestKit, type NetworkTestKit } from '../../testing/network/networkTestKit';
 import { PROXY_CHANNEL } from '../constants/featureChannels';
 import { ProxyManager } from '../controller/ProxyManager';
 import type { HttpTransport } from './HttpTransport';
 import { MyHttpOverrides } from './MyHttpOverrides';
-import { createNetworkTestKit, type NetworkTestKit } from './networkTestKit';
 
 const PROXY = 'PROXY 10.0.0.2:8888; DIRECT';
 const DIRECT = 'DIRECT';

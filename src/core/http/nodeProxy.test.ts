@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_ACCESS_TOKEN } from '../../../devhost/server/devApiProtocol';
+import { installNetworking } from '../../testing/network/installNetworking';
+import { closedPort, createNetworkTestKit, type NetworkTestKit } from '../../testing/network/networkTestKit';
 import { PROXY_CHANNEL } from '../constants/featureChannels';
 import { CurrentUserInfo } from '../controller/CurrentUserInfo';
 import { ApiService } from './ApiService';
 import { setBaseHost } from './baseHost';
-import { installNetworking } from './installNetworking';
-import { closedPort, createNetworkTestKit, type NetworkTestKit } from './networkTestKit';
 
 interface TestProxy {
   port: number;

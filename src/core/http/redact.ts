@@ -1,24 +1,12 @@
 import { ACCESS_TOKEN_KEY } from '../constants/apiConstants';
-import { replaceWhole } from '../utils/scrubWhole';
+import { replaceEncoded } from '../utils/scrubWhole';
 
 const TOKEN_PARAM = new RegExp(`(${ACCESS_TOKEN_KEY}=)[^&#\\s"'<>]*`, 'g');
 
-/** Every form in which a token can stand in a URL or in an error text. */
-function tokenForms(token: string): string[] {
-  if (!token) return [];
-  const forms = new Set([
-    token,
-    encodeURIComponent(token),
-    new URLSearchParams({ t: token }).toString().slice(2),
-  ]);
-  return [...forms].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
-}
-
 /** Takes the token out of a text: the "accessTokenKey" value of any URL in it, and the token itself. */
 export function redactToken(text: string, token: string): string {
-  let out = text.replace(TOKEN_PARAM, '$1***');
-  for (const form of tokenForms(token)) out = replaceWhole(out, form, '***');
-  return out;
+  const out = text.replace(TOKEN_PARAM, '$1***');
+  return token ? replaceEncoded(out, token, '***') : out;
 }
 
 /** The URL as it is logged: the "accessTokenKey" parameter left out, every other one as sent. */

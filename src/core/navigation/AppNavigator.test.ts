@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PagesHost, pagesHostOf } from '../../../devhost/host/pagesHost';
-import { flushMicrotasks } from '../../platform/dev/clocks';
-import { createTestPlatform, type TestPlatform } from '../../platform/dev/testPlatform';
+import { flushMicrotasks } from '../../testing/platform/fakeClock';
+import { createTestPlatform, type TestPlatform } from '../../testing/platform/testPlatform';
 import { AppDialogs } from './AppDialogs';
 import { AppNavigator } from './AppNavigator';
 import { CustomFlutterBinding } from './CustomFlutterBinding';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../platform/dev/clocks';
-import { createTestPlatform } from '../../platform/dev/testPlatform';
 import { unavailable } from '../../platform/dev/unavailable';
 import type { BleCentral, PermissionName, PermissionState, Permissions } from '../../platform/ports';
+import { flushMicrotasks } from '../../testing/platform/fakeClock';
+import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { BleUtil } from './BleUtil';
 
 type States = Partial<Record<PermissionName, PermissionState>>;

@@ -4,7 +4,7 @@ import {
   FEATURE_METHOD_CM_TO_PIXELS,
   FEATURE_METHOD_GET_URL,
 } from '../constants/featureChannels';
-import { getBaseHost, setBaseHost } from '../http/baseHost';
+import { baseHostProblem, getBaseHost, setBaseHost } from '../http/baseHost';
 import { LogUtil } from './LogUtil';
 
 /** Thrown for a hex pair or number text that cannot be read. */
@@ -112,14 +112,20 @@ export class CommonUtils {
   /** Logical pixels per centimetre until the host has told the screen's own (160 dpi / 2.54). */
   static readonly defaultPixelsPerCm = 62.99212598425197;
 
-  /** Asks the host for the API base address; the default stays when it gives none or the call fails. */
+  /**
+   * Asks the host for the API base address; the default stays when it gives none, one that is not
+   * https (or http on a loopback address), or the call fails.
+   */
   static async initBaseHostFromNative(): Promise<void> {
     try {
       const answer = await platform().host.invoke(FEATURE_CHANNEL, FEATURE_METHOD_GET_URL);
       if (answer !== null && typeof answer !== 'string') {
         throw new TypeError(`expected a text, got ${JSON.stringify(answer)}`);
       }
-      if (answer) {
+      const problem = answer ? baseHostProblem(answer) : undefined;
+      if (problem) {
+        LogUtil.e(`BaseHost refused (${problem}): ${answer}; keeping ${getBaseHost()}`);
+      } else if (answer) {
         setBaseHost(answer);
         LogUtil.d(`BaseHost 已更新为：${answer}`);
       } else {

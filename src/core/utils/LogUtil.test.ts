@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../platform/dev/testPlatform';
+import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { CurrentUserInfo } from '../controller/CurrentUserInfo';
 import { LogUtil, localIsoTime } from './LogUtil';
 
@@ -29,6 +29,30 @@ describe('LogUtil', () => {
     expect(t.log.text).not.toContain('tok/en+1');
     expect(t.log.text).not.toContain('tok%2Fen%2B1');
     expect(t.log.text).toContain('accessTokenKey=***');
+  });
+
+  // An error page that echoes the request address shows the query as the server's encoder wrote it.
+  const token = "a b~c!d'e(f)g*h+i/é";
+  it.each([
+    ['form-encoded', new URLSearchParams({ t: token }).toString().slice(2)],
+    ['encodeURIComponent', encodeURIComponent(token)],
+    [
+      'strict percent-encoding',
+      encodeURIComponent(token).replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+    ],
+    ['lower-case hex', new URLSearchParams({ t: token }).toString().slice(2).toLowerCase()], // the token's letters are lower case
+    [
+      'mixed: space as %20, the rest form-encoded',
+      new URLSearchParams({ t: token }).toString().slice(2).replace('+', '%20'),
+    ],
+    ['as the address bar writes it', new URL(`http://h/?k=${token}`).search.slice(3)],
+  ])('never writes a token that a server echoed %s', (_name, echoed) => {
+    const t = createTestPlatform();
+    CurrentUserInfo.instance.applyUserEvent({ userId: 'u1', token });
+    LogUtil.e(`server said: <p>Not found: /api/x?id=7&amp;key=${echoed}</p> (${echoed}).`);
+    expect(t.log.lines[0]?.line).toMatch(
+      /server said: <p>Not found: \/api\/x\?id=7&amp;key=\*\*\*<\/p> \(\*\*\*\)\.$/,
+    );
   });
 
   it.each([

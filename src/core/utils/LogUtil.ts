@@ -1,6 +1,6 @@
 import { hasPlatform, platform } from '../../platform/platform';
 import type { LogLevel } from '../../platform/ports';
-import { replaceWhole } from './scrubWhole';
+import { replaceEncoded } from './scrubWhole';
 
 const TAGS: Record<LogLevel, string> = { debug: '[D]', error: '[E]' };
 
@@ -54,7 +54,7 @@ export class LogUtil {
     LogUtil.instance._logger('error', message);
   }
 
-  /** Registers texts that must never reach a log line (the access token). */
+  /** Registers texts that must never reach a log line (the access token), raw or URL-encoded in any way. */
   static addSecretSource(source: SecretSource): void {
     LogUtil.secretSources.push(source);
   }
@@ -63,7 +63,7 @@ export class LogUtil {
     let out = text;
     for (const source of LogUtil.secretSources) {
       for (const secret of source()) {
-        out = replaceWhole(out, secret, '***');
+        out = replaceEncoded(out, secret, '***');
       }
     }
     return out;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../platform/dev/clocks';
 import { MemoryPreferences } from '../../platform/dev/preferences';
-import { createTestPlatform } from '../../platform/dev/testPlatform';
+import { flushMicrotasks } from '../../testing/platform/fakeClock';
+import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { SharedPreferencesUtil as Prefs } from './SharedPreferencesUtil';
 
 function setup(initial: Record<string, string | number | boolean> = {}, holdLoad = false) {

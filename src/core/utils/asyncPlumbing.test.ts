@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../testing/platform/testPlatform';
 import { CancelableDelay, GlobalCancelableDelay } from './CancelableDelay';
 import { ThreadSafeQueue } from './ThreadSafeQueue';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CmAnswerMode, UrlAnswerMode } from '../../../devhost/host/featureChannels';
 import { syntheticEcg } from '../../../devhost/host/syntheticEcg';
+import { createNetworkTestKit, type NetworkTestKit } from '../../testing/network/networkTestKit';
 import { DEFAULT_BASE_HOST } from '../constants/apiConstants';
 import { getBaseHost } from '../http/baseHost';
-import { createNetworkTestKit, type NetworkTestKit } from '../http/networkTestKit';
 import { CommonUtils } from './CommonUtils';
 import { HostReplyError, NDKUtils } from './NDKUtils';
 import { SharedPreferencesUtil } from './SharedPreferencesUtil';
@@ -32,6 +32,32 @@ describe('CommonUtils.initBaseHostFromNative', () => {
     await CommonUtils.initBaseHostFromNative();
     expect(getBaseHost()).toBe('https://api.example.org/v2');
     expect(kit.lines().map(bare)).toEqual(['BaseHost 已更新为：https://api.example.org/v2']);
+  });
+
+  it.each([
+    ['https anywhere', 'https://api.example.org/v2', true],
+    ['http on 127.0.0.1', 'http://127.0.0.1:5173/devapi', true],
+    ['http on another 127/8 address', 'http://127.8.9.10/api', true],
+    ['http on localhost', 'http://localhost:8080', true],
+    ['http on [::1]', 'http://[::1]:8080/api', true],
+    ['http on a public name', 'http://api.example.org/v2', false],
+    ['http on a LAN address', 'http://192.168.1.20:8080', false],
+    ['http on a name that only starts like loopback', 'http://127.0.0.1.example.org/', false],
+    ['http on a name ending in localhost', 'http://localhost.example.org/', false],
+    ['http on 0.0.0.0', 'http://0.0.0.0:8080/', false],
+    ['another scheme', 'ftp://api.example.org/', false],
+    ['a relative address', '/api/v2', false],
+  ])('%s: taken %s', async (_name, address, taken) => {
+    kit.net.features.update({ baseUrl: address });
+    await CommonUtils.initBaseHostFromNative();
+    expect(getBaseHost()).toBe(taken ? address : DEFAULT_BASE_HOST);
+    const lines = kit.lines();
+    expect(lines).toHaveLength(1);
+    if (taken) expect(lines[0]).toMatch(/^\[D\] .*BaseHost 已更新为：/);
+    else
+      expect(lines[0]).toMatch(
+        /^\[E\] .*BaseHost refused \(.+\): .+; keeping https:\/\/api\.halvio\.example$/,
+      );
   });
 
   it.each<[UrlAnswerMode, RegExp]>([

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../testing/platform/testPlatform';
 import { CommonUtils, FormatError } from './CommonUtils';
 import { DateUtil } from './DateUtil';
 import { PreventMultipleClicksUtil } from './PreventMultipleClicksUtil';

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/ports';
+import { runEach } from '../../platform/sqlEach';
+import { type DbTestContext, settle, setUpDb, writeFile } from '../../testing/database/testSupport';
 import { bindDeviceInfo, userRecentlyMeasureData } from '../tables/schema';
 import { upsertSql } from '../tables/tableInfo';
-import { type DbTestContext, settle, setUpDb, writeFile } from '../testSupport';
 import { CorvelaDatabase } from './CorvelaDatabase';
 
 const V1_LATEST = `CREATE TABLE "user_recently_measure_data" ("user_id" TEXT NOT NULL, "uuid" TEXT NOT NULL, "create_time" TEXT NULL, "up_date_time" TEXT NULL, "temp" TEXT NULL, "temp_unit" TEXT NULL, "temp_measure_time" TEXT NULL, "temp_uuid" TEXT NULL, "spo2" TEXT NULL, "pr" TEXT NULL, "rr" TEXT NULL, "pi" TEXT NULL, "ox_measure_time" TEXT NULL, "ox_uuid" TEXT NULL, "ecg_hr" TEXT NULL, "ecg_measure_time" TEXT NULL, "ecg_uuid" TEXT NULL, "sugar" TEXT NULL, "sugar_measure_time" TEXT NULL, "sugar_uuid" TEXT NULL, "sys" TEXT NULL, "dia" TEXT NULL, "bp_measure_time" TEXT NULL, "bp_uuid" TEXT NULL, "fat" TEXT NULL, "fat_measure_time" TEXT NULL, "fat_uuid" TEXT NULL, "oxygen_flow" TEXT NULL, "oxygen_flow_measure_time" TEXT NULL, "oxygen_uuid" TEXT NULL, "ore_times" TEXT NULL, "sleep_measure_time" TEXT NULL, "sleep_uuid" TEXT NULL, "pill_time" TEXT NULL, "pill_uuid" TEXT NULL, "sys_watch" TEXT NULL, "dia_watch" TEXT NULL, "watch_measure_time" TEXT NULL, "watch_uuid" TEXT NULL, "heart_rate" TEXT NULL, "step" TEXT NULL, "relax_train" TEXT NULL, PRIMARY KEY ("user_id"));`;
@@ -177,6 +178,73 @@ describe('CorvelaDatabase', () => {
       );
       await settle();
       expect(results).toEqual([[]]);
+    });
+
+    it('reads its watchers back in the same trip as the write, and a failing watcher fails only itself', async () => {
+      // A fresh set-up whose driver counts the trips its connection makes.
+      await t.dispose();
+      const trips: string[] = [];
+      t = await setUpDb({}, (d) => ({
+        exists: (f) => d.exists(f),
+        async open(f) {
+          const c = await d.open(f);
+          return {
+            run: (sql, params) => {
+              trips.push('run');
+              return c.run(sql, params);
+            },
+            batch: (st) => {
+              trips.push('batch');
+              return c.batch(st);
+            },
+            runEach: (st) => {
+              trips.push(`each ${st.length}`);
+              return runEach(c, st);
+            },
+            close: () => c.close(),
+          };
+        },
+      }));
+      const db = CorvelaDatabase.instance;
+      const { results } = await watchDevices();
+      const failures: string[] = [];
+      db.watch(
+        () => ({ sql: 'SELECT nothing FROM bind_device_info' }),
+        [bindDeviceInfo],
+        (rows) => rows,
+        () => undefined,
+        (e) => failures.push(e.message),
+      );
+      db.watch(
+        () => ({ sql: 'SELECT uuid FROM bind_device_info' }),
+        [bindDeviceInfo],
+        (rows) => rows,
+        (rows) => {
+          if (rows.length > 0) throw new Error('listener broke');
+        },
+        (e) => failures.push(e.message),
+      );
+      await settle();
+      failures.length = 0;
+      trips.length = 0;
+      await db.write(upsertDevice('a'), bindDeviceInfo);
+      await settle();
+      // The write and the three watchers' reads: one trip, nothing after it.
+      expect(trips).toEqual(['each 4']);
+      expect(results).toEqual([[], ['a']]);
+      expect(failures).toHaveLength(2);
+      expect(failures).toContain('listener broke');
+      expect(failures.some((m) => /nothing/.test(m))).toBe(true);
+      expect(t.peek('SELECT uuid FROM bind_device_info')).toEqual([{ uuid: 'a' }]);
+      // A failed write delivers nothing and fails as itself.
+      trips.length = 0;
+      failures.length = 0;
+      await expect(
+        db.write({ sql: 'INSERT INTO bind_device_info (uuid) VALUES (?)', params: ['b'] }, bindDeviceInfo),
+      ).rejects.toThrow(/NOT NULL/);
+      await settle();
+      expect(results).toEqual([[], ['a']]);
+      expect(failures).toEqual([]);
     });
 
     it('delivers nothing after unsubscribing, and unsubscribing twice is harmless', async () => {

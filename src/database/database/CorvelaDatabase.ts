@@ -1,7 +1,8 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { LogUtil } from '../../core/utils/LogUtil';
 import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlResult, SqlRow } from '../../platform/ports';
+import type { SqlConnection, SqlOutcome, SqlResult, SqlRow } from '../../platform/ports';
+import { runEach } from '../../platform/sqlEach';
 import {
   allTables,
   bindDeviceInfo,
@@ -11,6 +12,8 @@ import {
 } from '../tables/schema';
 import { addColumnSql, createTableSql, tableInfo } from '../tables/tableInfo';
 import type { Statement } from './queryBuilder';
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
 export const DATABASE_FILE_NAME = 'corvela_db_flutter.sqlite';
 export const SCHEMA_VERSION = 2;
@@ -29,6 +32,9 @@ interface Watcher {
   pending: boolean;
   closed: boolean;
   rerun(): void;
+  build(): Statement;
+  deliver(rows: SqlRow[]): void;
+  fail(e: Error): void;
 }
 
 /**
@@ -136,11 +142,46 @@ export class CorvelaDatabase {
     return this.enqueue(async (c) => (await c.run(stmt.sql, stmt.params)).rows);
   }
 
+  /**
+   * One statement on the queue. The watched queries of its table ride along in the same trip to the
+   * storage, each read after the write's commit, so a merge costs one trip and not two.
+   */
   write(stmt: Statement, table: SQLiteTable, kind: WriteKind = 'upsert'): Promise<SqlResult> {
     return this.enqueue(async (c) => {
-      const r = await c.run(stmt.sql, stmt.params);
-      if (kind === 'upsert' || r.changes > 0) this.announce([tableInfo(table).name]);
-      return r;
+      const name = tableInfo(table).name;
+      // A watcher with a run already queued will see this write there.
+      const riders = [...this._watchers].filter((w) => !w.pending && !w.closed && w.tables.has(name));
+      const reads: Statement[] = [];
+      const readers: Watcher[] = [];
+      for (const w of riders) {
+        try {
+          reads.push(w.build());
+          readers.push(w);
+        } catch (e) {
+          w.fail(asError(e));
+        }
+      }
+      for (const w of readers) w.pending = true;
+      let outcomes: SqlOutcome[];
+      try {
+        outcomes = await runEach(c, [stmt, ...reads]);
+      } finally {
+        for (const w of readers) w.pending = false;
+      }
+      const [written, ...read] = outcomes;
+      if (!written) throw new Error('no result for the write');
+      if (!written.ok) throw written.error;
+      if (kind === 'upsert' || written.result.changes > 0) {
+        readers.forEach((w, i) => {
+          const o = read[i];
+          if (!o || w.closed) return;
+          if (o.ok) w.deliver(o.result.rows);
+          else w.fail(o.error);
+        });
+        // Watchers that had a run queued, or joined while this one ran, are told as before.
+        this.announce([name], new Set(readers));
+      }
+      return written.result;
     });
   }
 
@@ -189,6 +230,19 @@ export class CorvelaDatabase {
       tables: new Set(tables.map((t) => tableInfo(t).name)),
       pending: false,
       closed: false,
+      build,
+      deliver: (rows) => {
+        if (watcher.closed) return;
+        // A listener's failure is its own: it must not fail the write it rode along with.
+        try {
+          listener(map(rows));
+        } catch (e) {
+          watcher.fail(asError(e));
+        }
+      },
+      fail: (e) => {
+        if (!watcher.closed) onError(e);
+      },
       rerun: () => {
         // A run that is queued but not started yet will already see the new write.
         if (watcher.pending || watcher.closed) return;
@@ -198,12 +252,10 @@ export class CorvelaDatabase {
           const stmt = build();
           return (await c.run(stmt.sql, stmt.params)).rows;
         }).then(
-          (rows) => {
-            if (!watcher.closed) listener(map(rows));
-          },
+          (rows) => watcher.deliver(rows),
           (e: unknown) => {
             watcher.pending = false;
-            if (!watcher.closed) onError(e instanceof Error ? e : new Error(String(e)));
+            watcher.fail(asError(e));
           },
         );
       },
@@ -216,9 +268,11 @@ export class CorvelaDatabase {
     };
   }
 
-  private announce(tables: string[]): void {
+  private announce(tables: string[], served: ReadonlySet<Watcher> = new Set()): void {
     if (tables.length === 0) return;
-    for (const w of [...this._watchers]) if (tables.some((t) => w.tables.has(t))) w.rerun();
+    for (const w of [...this._watchers]) {
+      if (!served.has(w) && tables.some((t) => w.tables.has(t))) w.rerun();
+    }
   }
 
   /** Tests and benchmarks only: close the file and forget the instance. */

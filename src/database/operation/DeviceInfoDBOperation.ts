@@ -2,14 +2,22 @@ import { and, desc, eq } from 'drizzle-orm';
 import { v4 as uuidv4 } from 'uuid';
 import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
 import { DateUtil } from '../../core/utils/DateUtil';
+import { parseJsonText } from '../../core/utils/jsonText';
 import { LogUtil } from '../../core/utils/LogUtil';
-import type { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
 import { platform } from '../../platform/platform';
 import { type CorvelaDatabase, CorvelaDatabase as Db, type DbSession } from '../database/CorvelaDatabase';
 import { qb, type Statement, toStatement } from '../database/queryBuilder';
 import { DeviceType } from '../enums/DeviceType';
 import { BindDeviceInfoCompanion, BindDeviceInfoData, bindDeviceInfo } from '../tables/BindDeviceInfo';
 import { checkedUpsert } from '../tables/rowFamily';
+
+/** A device to bind, as the scan or the host names it. */
+export interface DeviceToBind {
+  readonly bleName: string;
+  readonly deviceId: string;
+  readonly deviceType: number;
+  readonly deviceDisplayName: string;
+}
 
 export const DELETE_EVENT_KEY = 'eventSendDeleteCurrentUserDeviceInfoToFlutter';
 
@@ -62,7 +70,7 @@ export class DeviceInfoDBOperation {
    * and creation time, calibration cleared). Read and write run as one job, so an unbind cannot slip in
    * between; settles after the write.
    */
-  static bindDevice(model: ScanDeviceModel): Promise<void> {
+  static bindDevice(model: DeviceToBind): Promise<void> {
     const db = Db.instance;
     const userId = CurrentUserInfo.instance.userId;
     return db.exclusive(async (s: DbSession) => {
@@ -168,10 +176,4 @@ export class DeviceInfoDBOperation {
 }
 
 /** JSON.parse without its message, which can quote the text it was given. */
-export function parseJson(text: string, what: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new SyntaxError(`${what}: the value is not valid JSON`);
-  }
-}
+export const parseJson = parseJsonText;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
 import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
-import { FakeClock } from '../../platform/dev/clocks';
+import { type DbTestContext, setUpDb } from '../../testing/database/testSupport';
+import { FakeClock } from '../../testing/platform/fakeClock';
 import { CorvelaDatabase } from '../database/CorvelaDatabase';
 import { BindDeviceInfoCompanion } from '../tables/BindDeviceInfo';
 import { UserRecentlyMeasureDataCompanion } from '../tables/UserRecentlyMeasureData';
-import { type DbTestContext, setUpDb } from '../testSupport';
 import { DeviceInfoDBOperation } from './DeviceInfoDBOperation';
 import { RecentlyMeasureDataDBOperation } from './RecentlyMeasureDataDBOperation';
 

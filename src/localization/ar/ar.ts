@@ -389,4 +389,6 @@ export const arMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'المصدر: إرشادات 2023 ACC/AHA/ACCP/HRS لإدارة مرضى الرجفان الأذيني',
   knowledge_af_suspected_atrial_fibrillation: 'اشتباه في الرجفان الأذيني',
   knowledge_af_atrial_fibrillation: 'الرجفان الأذيني',
+  back: 'رجوع',
+  share: 'مشاركة',
 });

@@ -400,4 +400,6 @@ export const daMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Kilde: 2023 ACC/AHA/ACCP/HRS-retningslinje for behandling af patienter med atrieflimren',
   knowledge_af_suspected_atrial_fibrillation: 'Mistanke om atrieflimren',
   knowledge_af_atrial_fibrillation: 'Atrieflimren',
+  back: 'Tilbage',
+  share: 'Del',
 });

@@ -411,4 +411,6 @@ export const deMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Quelle: 2023 ACC/AHA/ACCP/HRS-Leitlinie zur Behandlung von Patienten mit Vorhofflimmern',
   knowledge_af_suspected_atrial_fibrillation: 'Verdacht auf Vorhofflimmern',
   knowledge_af_atrial_fibrillation: 'Vorhofflimmern',
+  back: 'Zurück',
+  share: 'Teilen',
 });

@@ -409,4 +409,6 @@ export const elMap: Readonly<Record<string, string>> = Object.freeze({
     'Πηγή: Κατευθυντήρια οδηγία 2023 ACC/AHA/ACCP/HRS για τη διαχείριση ασθενών με κολπική μαρμαρυγή',
   knowledge_af_suspected_atrial_fibrillation: 'Πιθανή κολπική μαρμαρυγή',
   knowledge_af_atrial_fibrillation: 'Κολπική μαρμαρυγή',
+  back: 'Πίσω',
+  share: 'Κοινοποίηση',
 });

@@ -406,4 +406,6 @@ export const enMap: Readonly<Record<string, string>> = Object.freeze({
     'Source: 2023 ACC/AHA/ACCP/HRS Guideline for the Management of Patients With Atrial Fibrillation',
   knowledge_af_suspected_atrial_fibrillation: 'Suspected atrial fibrillation',
   knowledge_af_atrial_fibrillation: 'Atrial fibrillation',
+  back: 'Back',
+  share: 'Share',
 });

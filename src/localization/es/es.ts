@@ -408,4 +408,6 @@ export const esMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Fuente: Guía 2023 ACC/AHA/ACCP/HRS para el tratamiento de pacientes con fibrilación auricular',
   knowledge_af_suspected_atrial_fibrillation: 'Sospecha de fibrilación auricular',
   knowledge_af_atrial_fibrillation: 'Fibrilación auricular',
+  back: 'Atrás',
+  share: 'Compartir',
 });

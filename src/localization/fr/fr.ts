@@ -411,4 +411,6 @@ export const frMap: Readonly<Record<string, string>> = Object.freeze({
     'Source : recommandations 2023 ACC/AHA/ACCP/HRS pour la prise en charge des patients atteints de fibrillation atriale',
   knowledge_af_suspected_atrial_fibrillation: 'Suspicion de fibrillation atriale',
   knowledge_af_atrial_fibrillation: 'Fibrillation atriale',
+  back: 'Retour',
+  share: 'Partager',
 });

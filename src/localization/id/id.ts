@@ -401,4 +401,6 @@ export const idMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Sumber: Pedoman 2023 ACC/AHA/ACCP/HRS untuk Penatalaksanaan Pasien dengan Fibrilasi Atrium',
   knowledge_af_suspected_atrial_fibrillation: 'Dugaan fibrilasi atrium',
   knowledge_af_atrial_fibrillation: 'Fibrilasi atrium',
+  back: 'Kembali',
+  share: 'Bagikan',
 });

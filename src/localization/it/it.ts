@@ -412,4 +412,6 @@ export const itMap: Readonly<Record<string, string>> = Object.freeze({
     'Fonte: Linee guida 2023 ACC/AHA/ACCP/HRS per la gestione dei pazienti con fibrillazione atriale',
   knowledge_af_suspected_atrial_fibrillation: 'Sospetta fibrillazione atriale',
   knowledge_af_atrial_fibrillation: 'Fibrillazione atriale',
+  back: 'Indietro',
+  share: 'Condividi',
 });

@@ -387,4 +387,6 @@ export const jaMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: '出典：2023 ACC/AHA/ACCP/HRS 心房細動患者の管理に関するガイドライン',
   knowledge_af_suspected_atrial_fibrillation: '心房細動の疑い',
   knowledge_af_atrial_fibrillation: '心房細動',
+  back: '戻る',
+  share: '共有',
 });

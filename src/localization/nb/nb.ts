@@ -396,4 +396,6 @@ export const nbMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Kilde: 2023 ACC/AHA/ACCP/HRS-retningslinje for behandling av pasienter med atrieflimmer',
   knowledge_af_suspected_atrial_fibrillation: 'Mistanke om atrieflimmer',
   knowledge_af_atrial_fibrillation: 'Atrieflimmer',
+  back: 'Tilbake',
+  share: 'Del',
 });

@@ -404,4 +404,6 @@ export const nlMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: 'Bron: 2023 ACC/AHA/ACCP/HRS-richtlijn voor de behandeling van patiënten met boezemfibrilleren',
   knowledge_af_suspected_atrial_fibrillation: 'Vermoeden van boezemfibrilleren',
   knowledge_af_atrial_fibrillation: 'Boezemfibrilleren',
+  back: 'Terug',
+  share: 'Delen',
 });

@@ -402,4 +402,6 @@ export const plMap: Readonly<Record<string, string>> = Object.freeze({
     'Źródło: Wytyczne ACC/AHA/ACCP/HRS z 2023 roku dotyczące postępowania u pacjentów z migotaniem przedsionków',
   knowledge_af_suspected_atrial_fibrillation: 'Podejrzenie migotania przedsionków',
   knowledge_af_atrial_fibrillation: 'Migotanie przedsionków',
+  back: 'Wstecz',
+  share: 'Udostępnij',
 });

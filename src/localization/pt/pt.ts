@@ -408,4 +408,6 @@ export const ptMap: Readonly<Record<string, string>> = Object.freeze({
     'Fonte: Recomendações 2023 ACC/AHA/ACCP/HRS para a abordagem de doentes com fibrilhação auricular',
   knowledge_af_suspected_atrial_fibrillation: 'Suspeita de fibrilhação auricular',
   knowledge_af_atrial_fibrillation: 'Fibrilhação auricular',
+  back: 'Voltar',
+  share: 'Partilhar',
 });

@@ -402,4 +402,6 @@ export const ruMap: Readonly<Record<string, string>> = Object.freeze({
   knowledge_af_suspected_atrial_fibrillation: 'Подозрение на фибрилляцию предсердий',
   knowledge_af_atrial_fibrillation: 'Фибрилляция предсердий',
   kPa: 'кПа',
+  back: 'Назад',
+  share: 'Поделиться',
 });

@@ -376,4 +376,6 @@ export const zhCnMap: Readonly<Record<string, string>> = Object.freeze({
   source_af: '来源：2023 ACC/AHA/ACCP/HRS 心房颤动患者管理指南',
   knowledge_af_suspected_atrial_fibrillation: '疑似房颤',
   knowledge_af_atrial_fibrillation: '房颤',
+  back: '返回',
+  share: '分享',
 });

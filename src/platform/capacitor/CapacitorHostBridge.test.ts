@@ -1,23 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/platform/fakeClock';
+import {
+  nativeReject,
+  nativeResolve,
+  RecordingPlugin,
+  settle,
+} from '../../testing/pluginFakes/recordingPlugin';
 import { HostCallError } from '../ports';
 import {
   CapacitorHostBridge,
   CapacitorPageContainer,
   CapacitorPermissions,
+  HOST_CALL_TIMEOUT_MS,
   HostBridgeConnection,
 } from './CapacitorHostBridge';
 import { HOST_BRIDGE_METHODS, type HostBridgePlugin } from './HostBridgePlugin';
-import { RecordingPlugin, settle } from './recordingPlugin';
 
 function setup() {
   const rec = new RecordingPlugin();
   const errors: string[] = [];
-  const connection = new HostBridgeConnection(rec.as<HostBridgePlugin>(HOST_BRIDGE_METHODS), (m) =>
-    errors.push(m),
+  const clock = new FakeClock(0);
+  const connection = new HostBridgeConnection(
+    rec.as<HostBridgePlugin>(HOST_BRIDGE_METHODS),
+    (m) => errors.push(m),
+    clock,
   );
   return {
     rec,
     errors,
+    clock,
     connection,
     bridge: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
@@ -49,13 +60,17 @@ describe('host bridge over the HostBridge plugin', () => {
     t.rec.emit('eventFromNative', { event: { eventSetBpUnitFromNative: 'kPa' } });
     t.rec.emit('eventFromNative', { event: 'kPa' });
     t.rec.emit('eventFromNative', { event: { n: Number.NaN } });
+    // The bridge hands on what the WebView parsed: an own "__proto__" key is no event.
+    t.rec.emit('eventFromNative', JSON.parse('{"__proto__":{"event":{"eventSetBpUnitFromNative":"mmHg"}}}'));
     expect(got).toEqual([{ eventSetBpUnitFromNative: 'kPa' }]);
-    expect(t.errors).toHaveLength(2);
+    expect(t.errors).toHaveLength(3);
   });
 
   it.each([
     ['a reply', { value: { n: 3 } }, { n: 3 }],
     ['an empty reply value', { value: null }, null],
+    ['a native call.resolve() without data', nativeResolve(), null],
+    ['a JSObject whose null value dropped its key', nativeResolve({}), null],
   ])('invoke passes channel, method and arguments and reads %s', async (_n, reply, expected) => {
     t.rec.answer('invoke', () => reply);
     await expect(t.bridge.invoke('ecgNDKUtilsChannel', 'getHeartRate', { data: [1, 2] })).resolves.toEqual(
@@ -74,6 +89,7 @@ describe('host bridge over the HostBridge plugin', () => {
       'no engine',
     ],
     ['a rejection without one', () => Promise.reject(new Error('boom')), 'error', 'boom'],
+    ['a native rejection', () => nativeReject('no engine', 'ENGINE'), 'ENGINE', 'no engine'],
     ['a reply without a value', () => ({ other: 1 }), 'badReply', 'reply is not in the standard encoding'],
     ['a reply of the wrong shape', () => 'text', 'badReply', 'reply is not in the standard encoding'],
   ])('turns %s into a HostCallError', async (_n, answer, code, reason) => {
@@ -120,6 +136,66 @@ describe('host bridge over the HostBridge plugin', () => {
   });
 });
 
+describe('calls the host never answers', () => {
+  const never = () => new Promise<never>(() => {});
+
+  it('ends an invoke with a time-out error, logs it, and ignores the late answer', async () => {
+    const t = setup();
+    let answer: (v: unknown) => void = () => {};
+    t.rec.answer('invoke', () => new Promise((r) => (answer = r)));
+    const call = t.bridge
+      .invoke('ecgbpMethodChannel', 'ecgbpMethodChannelGetHistory')
+      .catch((e: unknown) => e);
+    await t.clock.advance(HOST_CALL_TIMEOUT_MS - 1);
+    expect(t.errors).toEqual([]);
+    await t.clock.advance(1);
+    const e = await call;
+    expect(e).toBeInstanceOf(HostCallError);
+    expect(e).toMatchObject({ channel: 'ecgbpMethodChannel', code: 'timeout' });
+    expect(t.errors).toEqual([
+      'ecgbpMethodChannel.ecgbpMethodChannelGetHistory: the host gave no answer within 60 s',
+    ]);
+    answer({ value: 1 });
+    await settle();
+    expect(t.errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['sendEvent', (t: ReturnType<typeof setup>) => t.bridge.sendEvent({ eventGetUserInfo: '' })],
+    ['closeContainer', (t: ReturnType<typeof setup>) => t.pages.closeContainer('c1')],
+    ['ready', (t: ReturnType<typeof setup>) => void t.connection.ready()],
+  ])('logs a %s the host never settles', async (method, start) => {
+    const t = setup();
+    t.rec.answer(method, never);
+    start(t);
+    await t.clock.advance(HOST_CALL_TIMEOUT_MS);
+    expect(t.errors).toHaveLength(2);
+    expect(t.errors[0]).toBe(`${method}: the host gave no answer within 60 s`);
+  });
+
+  it('logs a refused "ready" with the host\'s message', async () => {
+    const t = setup();
+    t.rec.answer('ready', () => nativeReject('activity finishing'));
+    await t.connection.ready();
+    expect(t.errors).toEqual(['ready not reported: activity finishing']);
+  });
+
+  it('gives calls that wait on the user no time-out', async () => {
+    const t = setup();
+    for (const m of ['openContainer', 'openHostPage', 'requestPermissions']) t.rec.answer(m, never);
+    let settled = 0;
+    for (const p of [
+      t.pages.openContainer('/ecgbpMeasure', {}),
+      t.pages.openHostPage('measurePage', {}),
+      t.permissions.request(['location']),
+    ]) {
+      p.finally(() => settled++).catch(() => {});
+    }
+    await t.clock.advance(HOST_CALL_TIMEOUT_MS * 10);
+    expect([settled, t.errors]).toEqual([0, []]);
+  });
+});
+
 describe('page container over the HostBridge plugin', () => {
   it('opens containers and host pages and resolves with their results', async () => {
     const t = setup();
@@ -129,8 +205,13 @@ describe('page container over the HostBridge plugin', () => {
     await expect(t.pages.openHostPage('/hostSettings', {})).resolves.toBeNull();
     expect(t.rec.callsOf('openContainer')).toEqual([[{ route: '/ecgbpMeasure', args: { a: 1 } }]]);
     expect(t.rec.callsOf('openHostPage')).toEqual([[{ name: '/hostSettings', args: {} }]]);
-    t.rec.answer('openContainer', () => ({}));
-    await expect(t.pages.openContainer('/x', {})).resolves.toBeNull();
+    // A page closed without a result: the host's call.resolve() or a JSObject with a dropped null.
+    for (const reply of [nativeResolve(), nativeResolve({})]) {
+      t.rec.answer('openHostPage', () => reply);
+      await expect(t.pages.openHostPage('pdfViewPage', {})).resolves.toBeNull();
+    }
+    t.rec.answer('openContainer', () => ({ other: 1 }));
+    await expect(t.pages.openContainer('/x', {})).rejects.toThrow('without a result');
     t.rec.answer('openContainer', () => 'nonsense');
     await expect(t.pages.openContainer('/x', {})).rejects.toThrow('without a result');
   });
@@ -205,5 +286,28 @@ describe('permissions over the HostBridge plugin', () => {
     await expect(t.permissions.check('location')).rejects.toThrow('unknown permission state');
     t.rec.answer('requestPermissions', () => ({}));
     await expect(t.permissions.request(['location'])).rejects.toThrow('not a map');
+  });
+
+  it.each([
+    ['a plain error object', { message: 'no activity', code: 'NO_ACTIVITY' }, 'no activity'],
+    ['an object without a message', { code: 'X' }, '{"code":"X"}'],
+    ['a native rejection', 'native', 'no activity'],
+  ])('passes on %s from the plugin as an Error with its message', async (_n, rejection, message) => {
+    const t = setup();
+    const fail = () =>
+      rejection === 'native' ? nativeReject('no activity', 'NO_ACTIVITY') : Promise.reject(rejection);
+    for (const m of ['openContainer', 'openHostPage', 'checkPermission', 'requestPermissions']) {
+      t.rec.answer(m, fail);
+    }
+    for (const call of [
+      t.pages.openContainer('/x', {}),
+      t.pages.openHostPage('measurePage', {}),
+      t.permissions.check('location'),
+      t.permissions.request(['location']),
+    ]) {
+      const e = await call.catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(Error);
+      expect(String(e)).toBe(`Error: ${message}`);
+    }
   });
 });

@@ -1,6 +1,7 @@
-import { isStdMap, toStdValue } from '../messageCodec';
+import { isStdMap, ownValue, toStdValue } from '../messageCodec';
 import {
   type AppLifecycleState,
+  type Clock,
   type EventListener,
   type HostBridge,
   HostCallError,
@@ -12,8 +13,16 @@ import {
   type Permissions,
   type StdValue,
 } from '../ports';
+import { systemClock } from '../systemClock';
 import { EVENT_FROM_NATIVE, EVENT_TO_NATIVE, type HostBridgePlugin } from './HostBridgePlugin';
-import { type AddPluginListener, errorCode, errorText, PluginEvents } from './pluginEvents';
+import {
+  type AddPluginListener,
+  errorCode,
+  errorText,
+  PluginEvents,
+  pluginError,
+  rethrowPluginError,
+} from './pluginEvents';
 
 /** What arrived from the plugin, in the standard encoding, or undefined when it is not. */
 function std(value: unknown): StdValue | undefined {
@@ -26,18 +35,90 @@ function std(value: unknown): StdValue | undefined {
 
 function field(data: unknown, key: string): StdValue | undefined {
   const v = std(data);
-  return isStdMap(v) ? v[key] : undefined;
+  return isStdMap(v) ? ownValue(v, key) : undefined;
+}
+
+/**
+ * How long the module waits for the host to answer one of its calls. A call the host never answers
+ * would otherwise leave its caller waiting for good (a spinner that never ends, a start that never
+ * finishes). Calls that wait on the user (a container, a host page, a permission prompt) have none.
+ */
+export const HOST_CALL_TIMEOUT_MS = 60_000;
+
+export class HostCallTimeoutError extends Error {
+  readonly code = 'timeout';
+  constructor(readonly call: string) {
+    super(`${call}: the host gave no answer within ${HOST_CALL_TIMEOUT_MS / 1000} s`);
+    this.name = 'HostCallTimeoutError';
+  }
+}
+
+/**
+ * The value of a reply that may be null. A native `call.resolve()` sends no data at all (the promise
+ * resolves with undefined: MessageHandler.sendResponseMessage leaves "data" out), and a JSObject drops a
+ * key put with Java null, so a reply without the key is null as well. Anything else that is not a map
+ * is a reply of the wrong shape.
+ */
+export function nullableField(reply: unknown, key: string): StdValue | undefined {
+  if (reply === undefined || reply === null) return null;
+  const v = std(reply);
+  if (!isStdMap(v)) return undefined;
+  if (!Object.hasOwn(v, key)) return Object.keys(v).length === 0 ? null : undefined;
+  return ownValue(v, key) ?? null;
 }
 
 /** One "HostBridge" plugin shared by the host bridge, the page container and the permissions. */
 export class HostBridgeConnection {
   readonly events: PluginEvents;
+  private readonly clock: Clock;
 
   constructor(
     readonly plugin: HostBridgePlugin,
     readonly onError: (message: string) => void,
+    clock?: Clock,
   ) {
     this.events = new PluginEvents(plugin.addListener.bind(plugin) as AddPluginListener, onError);
+    this.clock = clock ?? systemClock();
+  }
+
+  /**
+   * `call` ended after HOST_CALL_TIMEOUT_MS when the host has not answered by then; the late answer
+   * is dropped. Plugin rejections become Errors with their message and code.
+   */
+  timed<T>(what: string, call: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let done = false;
+      const timer = this.clock.setTimeout(() => {
+        if (done) return;
+        done = true;
+        const error = new HostCallTimeoutError(what);
+        this.onError(error.message);
+        reject(error);
+      }, HOST_CALL_TIMEOUT_MS);
+      const settle = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        this.clock.clearTimeout(timer);
+        fn();
+      };
+      let pending: Promise<T>;
+      try {
+        pending = call();
+      } catch (e) {
+        pending = Promise.reject(e);
+      }
+      pending.then(
+        (v) => settle(() => resolve(v)),
+        (e: unknown) => settle(() => reject(pluginError(e))),
+      );
+    });
+  }
+
+  /** Tells the host the module handles its channels; a failure or a time-out is logged. */
+  ready(): Promise<void> {
+    return this.timed('ready', () => this.plugin.ready()).catch((e: unknown) =>
+      this.onError(`ready not reported: ${errorText(e)}`),
+    );
   }
 
   /** Removes every plugin listener the module holds. */
@@ -55,8 +136,8 @@ export class CapacitorHostBridge implements HostBridge {
   sendEvent(event: Record<string, StdValue>): void {
     const encoded = toStdValue(event);
     if (!isStdMap(encoded)) throw new TypeError('an event is a map');
-    this.bridge.plugin
-      .sendEvent({ channel: EVENT_TO_NATIVE, event: encoded })
+    this.bridge
+      .timed('sendEvent', () => this.bridge.plugin.sendEvent({ channel: EVENT_TO_NATIVE, event: encoded }))
       .catch((e: unknown) => this.bridge.onError(`event to the host failed: ${errorText(e)}`));
   }
 
@@ -70,18 +151,21 @@ export class CapacitorHostBridge implements HostBridge {
   }
 
   async invoke(channel: string, method: string, args: StdValue = null): Promise<StdValue> {
+    const encoded = toStdValue(args);
     let reply: unknown;
     try {
-      reply = await this.bridge.plugin.invoke({ channel, method, args: toStdValue(args) });
+      reply = await this.bridge.timed(`${channel}.${method}`, () =>
+        this.bridge.plugin.invoke({ channel, method, args: encoded }),
+      );
     } catch (e) {
       if (e instanceof HostCallError) throw e;
       throw new HostCallError(channel, method, errorText(e), errorCode(e) ?? 'error');
     }
-    const value = std(reply);
-    if (!isStdMap(value) || !('value' in value)) {
+    const value = nullableField(reply, 'value');
+    if (value === undefined) {
       throw new HostCallError(channel, method, 'reply is not in the standard encoding', 'badReply');
     }
-    return value.value ?? null;
+    return value;
   }
 
   handle(channel: string, handler: MethodHandler): () => void {
@@ -100,7 +184,9 @@ export class CapacitorHostBridge implements HostBridge {
     }
     const { callId, channel, method } = call;
     const reply = (r: Parameters<HostBridgePlugin['reply']>[0]) =>
-      this.bridge.plugin.reply(r).catch((e: unknown) => this.bridge.onError(`reply failed: ${errorText(e)}`));
+      this.bridge
+        .timed('reply', () => this.bridge.plugin.reply(r))
+        .catch((e: unknown) => this.bridge.onError(`reply failed: ${errorText(e)}`));
     if (typeof channel !== 'string' || typeof method !== 'string') {
       await reply({ callId, ok: false, code: 'badCall', message: 'a call needs a channel and a method' });
       return;
@@ -139,7 +225,9 @@ export class CapacitorPageContainer implements PageContainer {
   }
 
   async openContainer(route: string, args: Record<string, StdValue>): Promise<StdValue> {
-    return resultOf(await this.bridge.plugin.openContainer({ route, args: toStdMap(args) }));
+    const options = { route, args: toStdMap(args) };
+    // No time-out: the container's result comes when the user closes it.
+    return resultOf(await this.bridge.plugin.openContainer(options).catch(rethrowPluginError));
   }
 
   closeContainer(containerId: string, result: StdValue = null): void {
@@ -151,13 +239,15 @@ export class CapacitorPageContainer implements PageContainer {
       // A result that cannot cross still closes the container.
       encoded = null;
     }
-    plugin
-      .closeContainer({ containerId, result: encoded })
+    this.bridge
+      .timed('closeContainer', () => plugin.closeContainer({ containerId, result: encoded }))
       .catch((e: unknown) => this.bridge.onError(`closing container ${containerId} failed: ${errorText(e)}`));
   }
 
   async openHostPage(name: string, args: Record<string, StdValue>): Promise<StdValue> {
-    return resultOf(await this.bridge.plugin.openHostPage({ name, args: toStdMap(args) }));
+    const options = { name, args: toStdMap(args) };
+    // No time-out: the page's result comes when the user leaves it.
+    return resultOf(await this.bridge.plugin.openHostPage(options).catch(rethrowPluginError));
   }
 
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
@@ -179,10 +269,11 @@ function toStdMap(args: Record<string, StdValue>): Record<string, StdValue> {
   return v;
 }
 
+/** A container's or host page's result; a page closed without one answers null or nothing. */
 function resultOf(reply: unknown): StdValue {
-  const v = std(reply);
-  if (!isStdMap(v)) throw new Error('the host answered a container request without a result');
-  return v.result ?? null;
+  const v = nullableField(reply, 'result');
+  if (v === undefined) throw new Error('the host answered a container request without a result');
+  return v;
 }
 
 const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
@@ -199,14 +290,22 @@ export class CapacitorPermissions implements Permissions {
   constructor(private readonly bridge: HostBridgeConnection) {}
 
   async check(name: PermissionName): Promise<PermissionState> {
-    return permissionState(field(await this.bridge.plugin.checkPermission({ name }), 'state'));
+    const reply = await this.bridge.timed('checkPermission', () =>
+      this.bridge.plugin.checkPermission({ name }),
+    );
+    return permissionState(field(reply, 'state'));
   }
 
   async request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionState>>> {
-    const states = field(await this.bridge.plugin.requestPermissions({ names: [...names] }), 'states');
+    // No time-out: the system prompt waits for the user.
+    const reply = await this.bridge.plugin
+      .requestPermissions({ names: [...names] })
+      .catch(rethrowPluginError);
+    const states = field(reply, 'states');
     if (!isStdMap(states)) throw new Error('permission reply is not a map');
     const out: Partial<Record<PermissionName, PermissionState>> = {};
-    for (const name of PERMISSION_NAMES) if (name in states) out[name] = permissionState(states[name]);
+    for (const name of PERMISSION_NAMES)
+      if (Object.hasOwn(states, name)) out[name] = permissionState(states[name]);
     return out;
   }
 }

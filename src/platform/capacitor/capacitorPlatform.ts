@@ -1,14 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem } from '@capacitor/filesystem';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { systemClock } from '../dev/clocks';
-import type { LogSink, Platform, SqlDriver } from '../ports';
+import type { LogSink, Platform } from '../ports';
+import { systemClock } from '../systemClock';
 import { type BleClientLike, CapacitorBleCentral } from './CapacitorBleCentral';
 import {
   CapacitorHostBridge,
@@ -16,7 +15,7 @@ import {
   CapacitorPermissions,
   HostBridgeConnection,
 } from './CapacitorHostBridge';
-import { CapacitorSqlDriver, type SqlitePluginLike } from './CapacitorSqlDriver';
+import { CapacitorSqlDriver, type SqlitePluginBuild, type SqlitePluginLike } from './CapacitorSqlDriver';
 import {
   CapacitorDeviceInfo,
   CapacitorFiles,
@@ -42,9 +41,11 @@ export interface CapacitorPlatformOptions {
   hostBridge?: HostBridgePlugin;
   ble?: BleClientLike & { isLocationEnabled(): Promise<boolean> };
   sql?: SqlitePluginLike;
-  /** The native SQLite plugin has no web build here: a web run keeps its database in the browser. */
-  sqlDriver?: SqlDriver;
+  /** Which build of the SQLite plugin `sql` is: the Android one unless said otherwise. */
+  sqlBuild?: SqlitePluginBuild;
   device?: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
+  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'downloadFile'>;
+  share?: Pick<SharePlugin, 'share'>;
   statusBar?: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
   log?: LogSink;
 }
@@ -57,21 +58,24 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   const log = options.log ?? consoleLog();
   const onError = (message: string) => log.write('error', `[E] platform: ${message}`);
   const plugin = options.hostBridge ?? registerPlugin<HostBridgePlugin>(HOST_BRIDGE_PLUGIN);
-  const connection = new HostBridgeConnection(plugin, onError);
+  const clock = systemClock();
+  const connection = new HostBridgeConnection(plugin, onError, clock);
   const ble = options.ble ?? BleClient;
+  const permissions = new CapacitorPermissions(connection);
+  const deviceInfo = await CapacitorDeviceInfo.create(options.device ?? Device, connection);
   const platform: Platform = {
     host: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
-    ble: new CapacitorBleCentral(ble),
-    sql: options.sqlDriver ?? new CapacitorSqlDriver(options.sql ?? CapacitorSQLite),
+    ble: new CapacitorBleCentral(ble, { deviceInfo, permissions }),
+    sql: new CapacitorSqlDriver(options.sql ?? CapacitorSQLite, options.sqlBuild ?? 'android'),
     preferences: new CapacitorPreferences(Preferences),
-    files: new CapacitorFiles(Filesystem, FileTransfer),
-    share: new CapacitorShare(Share),
-    permissions: new CapacitorPermissions(connection),
+    files: new CapacitorFiles(options.filesystem ?? Filesystem),
+    share: new CapacitorShare(options.share ?? Share),
+    permissions,
     location: new CapacitorLocation(ble),
-    deviceInfo: await CapacitorDeviceInfo.create(options.device ?? Device, connection),
+    deviceInfo,
     systemUi: new CapacitorSystemUi(options.statusBar ?? StatusBar, onError),
-    clock: systemClock(),
+    clock,
     log,
   };
   return { platform, connection };

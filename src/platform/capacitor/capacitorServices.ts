@@ -1,5 +1,4 @@
 import type { DevicePlugin } from '@capacitor/device';
-import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
@@ -15,7 +14,7 @@ import type {
   SystemUiStyle,
 } from '../ports';
 import type { HostBridgeConnection } from './CapacitorHostBridge';
-import { errorText } from './pluginEvents';
+import { errorText, rethrowPluginError } from './pluginEvents';
 
 // The small platform services on the official plugins. Each adapter takes the plugin's interface, so
 // tests hand in a recording stand-in.
@@ -25,10 +24,10 @@ export class CapacitorPreferences implements Preferences {
   constructor(private readonly plugin: Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>) {}
 
   async load(): Promise<Record<string, PrefValue>> {
-    const { keys } = await this.plugin.keys();
+    const { keys } = await this.plugin.keys().catch(rethrowPluginError);
     const out: Record<string, PrefValue> = {};
     for (const key of keys) {
-      const { value } = await this.plugin.get({ key });
+      const { value } = await this.plugin.get({ key }).catch(rethrowPluginError);
       if (value === null) continue;
       try {
         const v: unknown = JSON.parse(value);
@@ -41,48 +40,81 @@ export class CapacitorPreferences implements Preferences {
   }
 
   set(key: string, value: PrefValue): Promise<void> {
-    return this.plugin.set({ key, value: JSON.stringify(value) });
+    return this.plugin.set({ key, value: JSON.stringify(value) }).catch(rethrowPluginError);
   }
 }
 
-const DOCUMENTS = 'DOCUMENTS' as Parameters<FilesystemPlugin['getUri']>[0]['directory'];
-const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE' as Parameters<FilesystemPlugin['getUri']>[0]['directory'];
+type FsDirectory = NonNullable<Parameters<FilesystemPlugin['getUri']>[0]['directory']>;
+const DOCUMENTS = 'DOCUMENTS' as FsDirectory;
+/** The app's own folder on external storage (`getExternalFilesDir`): no permission on any SDK level. */
+const EXTERNAL = 'EXTERNAL' as FsDirectory;
 
-/** A file name inside a directory; a name that would leave it is refused. */
+/** What a download waits for at most, to connect and between two reads. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * A file name inside a directory; a name that would leave it is refused, and so is one that the
+ * `file://` address would cut ("#", "?") or read as an escape ("%").
+ */
 function safeFileName(fileName: string): string {
-  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) {
+  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0#?%]/.test(fileName)) {
     throw new Error(`not a file name: ${JSON.stringify(fileName)}`);
   }
   return fileName;
 }
 
+function withoutTrailingSlash(uri: string): string {
+  return uri.replace(/\/+$/, '');
+}
+
+/**
+ * The directories and downloads on the Filesystem plugin. "External storage" is the app's own folder
+ * there, the only external place an app may write on every Android version without a permission, and
+ * one the FileProvider serves for the share sheet. Downloads use the plugin's `downloadFile`: the
+ * file-transfer plugin asks for the storage permissions on Android 10 and older whatever the folder.
+ */
 export class CapacitorFiles implements Files {
-  constructor(
-    private readonly fs: Pick<FilesystemPlugin, 'getUri'>,
-    private readonly transfer: Pick<FileTransferPlugin, 'downloadFile'>,
-  ) {}
+  constructor(private readonly fs: Pick<FilesystemPlugin, 'getUri' | 'downloadFile'>) {}
+
+  private async uriOf(directory: FsDirectory, path = ''): Promise<string> {
+    return (await this.fs.getUri({ directory, path }).catch(rethrowPluginError)).uri;
+  }
 
   async documentsDirectory(): Promise<string> {
-    return (await this.fs.getUri({ directory: DOCUMENTS, path: '' })).uri;
+    return withoutTrailingSlash(await this.uriOf(DOCUMENTS));
   }
 
   async externalStorageDirectory(): Promise<string> {
-    return (await this.fs.getUri({ directory: EXTERNAL_STORAGE, path: '' })).uri;
+    return withoutTrailingSlash(await this.uriOf(EXTERNAL));
   }
 
+  /** Only into the app's external folder; resolves with the file's URI, the form the share sheet takes. */
   async download(url: string, directory: string, fileName: string): Promise<string> {
-    const path = `${directory.replace(/\/+$/, '')}/${safeFileName(fileName)}`;
-    const result = await this.transfer.downloadFile({ url, path });
-    return result.path ?? path;
+    const name = safeFileName(fileName);
+    if (withoutTrailingSlash(directory) !== (await this.externalStorageDirectory())) {
+      throw new Error(`not the app's download folder: ${directory}`);
+    }
+    await this.fs
+      .downloadFile({
+        url,
+        directory: EXTERNAL,
+        path: name,
+        connectTimeout: DOWNLOAD_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_TIMEOUT_MS,
+      })
+      .catch(rethrowPluginError);
+    return this.uriOf(EXTERNAL, name);
   }
 }
 
 export class CapacitorShare implements Share {
   constructor(private readonly plugin: Pick<SharePlugin, 'share'>) {}
 
+  /** The plugin shares "file:" URLs only (it turns them into FileProvider content URIs). */
   async shareFile(path: string, _mimeType: string): Promise<void> {
-    // The share sheet reads the type from the file; the plugin takes no type.
-    await this.plugin.share({ files: [path] });
+    // The share sheet reads the type from the file name; the plugin takes no type.
+    const url = path.startsWith('/') ? `file://${path}` : path;
+    await this.plugin.share({ files: [url] }).catch(rethrowPluginError);
   }
 }
 
@@ -90,7 +122,7 @@ export class CapacitorLocation implements Location {
   constructor(private readonly ble: { isLocationEnabled(): Promise<boolean> }) {}
 
   isEnabled(): Promise<boolean> {
-    return this.ble.isLocationEnabled();
+    return this.ble.isLocationEnabled().catch(rethrowPluginError);
   }
 }
 
@@ -136,7 +168,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 
   async sdkLevel(): Promise<number> {
-    const level = (await this.device.getInfo()).androidSDKVersion;
+    const level = (await this.device.getInfo().catch(rethrowPluginError)).androidSDKVersion;
     if (typeof level !== 'number' || !Number.isInteger(level))
       throw new Error('the device reports no Android SDK level');
     return level;
@@ -154,11 +186,14 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 }
 
-/** "#rrggbbaa" as Android reads colours, "#aarrggbb". */
-export function androidColor(rgba: string): string {
-  const m = /^#([0-9a-f]{6})([0-9a-f]{2})$/i.exec(rgba);
-  if (!m) throw new Error(`not a "#rrggbbaa" colour: ${rgba}`);
-  return `#${m[2]}${m[1]}`;
+/**
+ * A "#rrggbbaa" colour as the StatusBar plugin takes it: in that same web order. The plugin converts it
+ * to Android's "#aarrggbb" itself (StatusBarPlugin.setBackgroundColor through WebColor.parseColor), so
+ * it is only checked here, never reordered.
+ */
+export function statusBarColor(rgba: string): string {
+  if (!/^#[0-9a-f]{8}$/i.test(rgba)) throw new Error(`not a "#rrggbbaa" colour: ${rgba}`);
+  return rgba;
 }
 
 /**
@@ -175,7 +210,7 @@ export class CapacitorSystemUi implements SystemUi {
     const fail = (e: unknown) => this.onError(`status bar style failed: ${errorText(e)}`);
     try {
       if (style.statusBarColor !== undefined) {
-        this.plugin.setBackgroundColor({ color: androidColor(style.statusBarColor) }).catch(fail);
+        this.plugin.setBackgroundColor({ color: statusBarColor(style.statusBarColor) }).catch(fail);
       }
       if (style.statusBarIconBrightness !== undefined) {
         // The plugin names the style after the background: light icons belong to a dark bar.

@@ -1,8 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { HOST_BRIDGE_EVENTS, HOST_BRIDGE_METHODS } from './HostBridgePlugin';
-import { readContractNames } from './hostContractNames';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
+import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCoreManager';
+import { ProxyManager, readProxyMap } from '../../core/controller/ProxyManager';
+import { getBaseHost, resetBaseHostForTest } from '../../core/http/baseHost';
+import { CommonUtils } from '../../core/utils/CommonUtils';
+import { NDKUtils } from '../../core/utils/NDKUtils';
+import { fetchDataFromNative } from '../../database/databaseHelper';
+import { BindDeviceInfoData } from '../../database/tables/BindDeviceInfo';
+import { UserRecentlyMeasureDataData } from '../../database/tables/UserRecentlyMeasureData';
+import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
+import { EcgbpMethodChannel } from '../../features/healthcheck/ecgbp/config/ecgbpMethodChannel';
+import { Lastmeasuremodel } from '../../features/healthcheck/ecgbp/entity/Lastmeasuremodel';
+import { readContractNames, readDocExamples, shapeOf } from '../../testing/contract/hostContractNames';
+import { createTestPlatform } from '../../testing/platform/testPlatform';
+import { RecordingPlugin, settle } from '../../testing/pluginFakes/recordingPlugin';
+import type { StdValue } from '../ports';
+import {
+  CapacitorHostBridge,
+  CapacitorPageContainer,
+  CapacitorPermissions,
+  HostBridgeConnection,
+} from './CapacitorHostBridge';
+import { HOST_BRIDGE_EVENTS, HOST_BRIDGE_METHODS, type HostBridgePlugin } from './HostBridgePlugin';
 
 const doc = readFileSync(fileURLToPath(new URL('../../../docs/host-contract.md', import.meta.url)), 'utf8');
 const srcRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -57,5 +78,296 @@ describe('the host contract document', () => {
     );
     expect(sorted(methods)).toEqual(sorted(HOST_BRIDGE_METHODS));
     expect(sorted(events)).toEqual(sorted(HOST_BRIDGE_EVENTS));
+  });
+});
+
+const examples = readDocExamples(doc);
+
+function example(key: string): Partial<Record<'args' | 'reply' | 'text' | 'options', unknown>> {
+  const e = examples.get(key);
+  if (!e) throw new Error(`docs/host-contract.md has no example under #### ${key}`);
+  return e;
+}
+
+/**
+ * The module's own clients on the production bridge, over a plugin that answers every "invoke" with the
+ * document's example reply of that method, as the native side would send it.
+ */
+function contractPlatform() {
+  const plugin = new RecordingPlugin().answer('invoke', (o) => {
+    const { channel, method } = o as { channel: string; method: string };
+    const reply = examples.get(`${channel} ${method}`)?.reply;
+    return { value: (reply ?? null) as StdValue };
+  });
+  const errors: string[] = [];
+  const connection = new HostBridgeConnection(plugin.as<HostBridgePlugin>(HOST_BRIDGE_METHODS), (m) =>
+    errors.push(m),
+  );
+  const tp = createTestPlatform({
+    host: new CapacitorHostBridge(connection),
+    pages: new CapacitorPageContainer(connection),
+    permissions: new CapacitorPermissions(connection),
+  });
+  const sent = (channel: string, method: string) =>
+    plugin
+      .callsOf('invoke')
+      .map(([o]) => o as { channel: string; method: string; args: StdValue })
+      .filter((o) => o.channel === channel && o.method === method)
+      .map((o) => o.args);
+  const events = () =>
+    plugin.callsOf('sendEvent').map(([o]) => (o as { event: Record<string, StdValue> }).event);
+  return { plugin, tp, errors, sent, events };
+}
+
+describe("the host contract document's examples", () => {
+  afterEach(() => {
+    FlutterEventsCoreManager.resetForTest();
+    ProxyManager.resetForTest();
+    CurrentUserInfo.resetForTest();
+    resetBaseHostForTest();
+  });
+
+  // Module-to-host calls whose reply the module parses: the call is made by the module's own client,
+  // its arguments must have the document's shape and the document's reply must pass the client's parser.
+  it.each<[string, () => Promise<unknown>, unknown?]>([
+    ['MethodChannelCopyDBDataToFlutter getNativeDBData', () => fetchDataFromNative()],
+    ['MethodChannelNaticeFeature cmToPixels', () => CommonUtils.cmToPixels(), 165.35],
+    [
+      'MethodChannelNaticeFeature getUrlFromAndroid',
+      () => CommonUtils.initBaseHostFromNative().then(getBaseHost),
+      'https://api.example.com',
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsInitEcgFilter',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsInitEcgFilter(),
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsSetEcgFilter',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsSetEcgFilter(),
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsEcgFilter',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsEcgFilter(2048),
+      2051,
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsPPGFilter',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsPPGFilter(51234, 51240, 51251, 51262),
+      1834,
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsRealtimeHR',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsRealtimeHR([2048, 2051]),
+      72,
+    ],
+    [
+      'ecgNDKUtilsChannel ecgNDKUtilsInitECGAnalysis',
+      () => NDKUtils.instance.ecgbpMethodChannelNDKUtilsInitECGAnalysis('QX40S_A'),
+      0,
+    ],
+    [
+      'ecgbpMethodChannel ecgbpMethodChannelSaveAndAnalysisRealtimeData',
+      () =>
+        EcgbpMethodChannel.saveAndAnalysisRealtimeData({
+          spo2: 98,
+          pr: 72,
+          hr: 71,
+          sys: 122,
+          dia: 79,
+          calibrationParm: '',
+          deviceName: 'QX40S_A',
+          ecgData: ['2048'],
+          ecgData_Original: [2048],
+          analysisEcgData: [2047],
+          ppgWaveform: ['51234'],
+        }),
+      {
+        success: true,
+        uuid: '5e0c2a9e-7d14-4f61-9b2a-0c8d1e3f4a55',
+        hr: 71,
+        disease: '6',
+        version: 6,
+        measureTime: '2026-12-21 07:40:00',
+      },
+    ],
+    [
+      'ecgbpMethodChannel ecgbpMethodChannelAnalysisOfflineRecord',
+      () =>
+        EcgbpMethodChannel.analysisOfflineRecord({
+          deviceName: 'QX40S_A',
+          response61: '55aa61',
+          response69: '55aa69',
+          calibration: '',
+          analysis69Map: { data: '1,2', ppgData: '3,4', duration: 30 },
+          analysis61Map: { Time: '2026-12-21 07:40:00', SPO2: 98, PR: 72, SBP: 122, DBP: 79, HR: 71 },
+        }),
+      '0',
+    ],
+    ['ecgbpMethodChannel reAnalyseEcgData', () => EcgbpMethodChannel.reAnalyseEcgData('u-1'), '6'],
+    [
+      'ecgbpMethodChannel ecgbpMethodChannelUploadDataBeforeShare',
+      () => EcgbpMethodChannel.uploadDataBeforeShare('u-1'),
+      0,
+    ],
+    [
+      'ecgbpMethodChannel ecgbpMethodChannelAddSymptoms',
+      () => EcgbpMethodChannel.addSymptoms('u-1', 'cough'),
+      0,
+    ],
+    [
+      'ecgbpMethodChannel ecgbpMethodChannelGetHistory',
+      () =>
+        EcgbpMethodChannel.getHistory({ startDate: '', endDate: '', currentPageIndex: 0, pageStep: 20 }).then(
+          (list) => list.map((r) => [r.id, r.disease, r.syncStatus]),
+        ),
+      [['5e0c2a9e-7d14-4f61-9b2a-0c8d1e3f4a55', '6', 1]],
+    ],
+    ['ecgbpMethodChannel ecgbpMethodChannelDeleteData', () => EcgbpMethodChannel.deleteData('a|b'), 0],
+  ])(
+    '%s: the code sends the documented arguments and reads the documented reply',
+    async (key, run, expected) => {
+      const t = contractPlatform();
+      try {
+        const [channel, method] = key.split(' ') as [string, string];
+        const result = await run();
+        if (expected !== undefined) expect(result).toEqual(expected);
+        const [args] = t.sent(channel, method);
+        const documented = examples.get(key)?.args;
+        expect(shapeOf(args ?? null), `arguments of ${key}`).toEqual(shapeOf(documented ?? null));
+        expect(t.errors).toEqual([]);
+      } finally {
+        t.tp.close();
+      }
+    },
+  );
+
+  it("reads the documented host data of the first start with the import's own row parsers", async () => {
+    const t = contractPlatform();
+    try {
+      const data = await fetchDataFromNative();
+      const devices = JSON.parse(data.DevicesInfo as string) as unknown[];
+      const recent = JSON.parse(data.RecentMeasureData as string) as unknown[];
+      expect(devices.map((d) => BindDeviceInfoData.fromJson(d).bleName)).toEqual(['QX40S_A']);
+      expect(recent.map((r) => UserRecentlyMeasureDataData.fromJson(r).sys)).toEqual(['124']);
+    } finally {
+      t.tp.close();
+    }
+  });
+
+  it('reads the documented proxy answer and push with the proxy parser, and answers the push with null', async () => {
+    expect(readProxyMap(example('com.norvatek.proxy getSystemProxy').reply as StdValue)).toEqual({
+      host: '10.0.0.2',
+      port: 8080,
+    });
+    const t = contractPlatform();
+    try {
+      ProxyManager.init();
+      ProxyManager.instance.set({ host: 'old', port: 1 });
+      const args = example('com.norvatek.proxy onProxyChanged').args as StdValue;
+      t.plugin.emit('methodCall', {
+        callId: '7',
+        channel: 'com.norvatek.proxy',
+        method: 'onProxyChanged',
+        args,
+      });
+      await settle();
+      expect(t.plugin.callsOf('reply')).toEqual([[{ callId: '7', ok: true, value: null }]]);
+      expect(ProxyManager.hasProxy).toBe(false);
+    } finally {
+      t.tp.close();
+    }
+  });
+
+  it("sends the documented events: a scanned device's JSON and the filter's three indexes", () => {
+    const t = contractPlatform();
+    try {
+      const events = FlutterEventsCoreManager.instance;
+      const model = new ScanDeviceModel('QX40S_A', 'C0:4E', 12, 'assets/x.png', 'QX40S', 0);
+      events.saveDeviceToNativeDB(JSON.stringify(model.toJson()));
+      events.saveFilterToNativeDB(1, 2, 0);
+      const sent = t.events();
+      const text = (name: string) => JSON.parse(sent.find((e) => name in e)?.[name] as string) as unknown;
+      for (const name of ['eventSaveDeviceToNativeDB', 'eventSetFilterSettingDate']) {
+        expect(shapeOf(text(name)), name).toEqual(shapeOf(example(name).text));
+      }
+      // Key order too: a host may read the device's fields by position.
+      expect(Object.keys(text('eventSaveDeviceToNativeDB') as object)).toEqual(
+        Object.keys(example('eventSaveDeviceToNativeDB').text as object),
+      );
+    } finally {
+      t.tp.close();
+    }
+  });
+
+  it("reads the documented host events with the event bridge's own parsers", () => {
+    const t = contractPlatform();
+    try {
+      const value = (name: string) => JSON.stringify(example(name).text);
+      FlutterEventsCoreManager.instance.handleNativeEvents({ eventSendUserInfo: value('eventSendUserInfo') });
+      expect([CurrentUserInfo.instance.userId, CurrentUserInfo.instance.token]).toEqual(['10086', '6f1c2e']);
+      FlutterEventsCoreManager.instance.handleNativeEvents({
+        eventSetEcgbpLast7DaysDate: value('eventSetEcgbpLast7DaysDate'),
+      });
+      expect(t.tp.log.text).not.toContain('ignored');
+      const recent = UserRecentlyMeasureDataData.fromJson(
+        example('eventSendCurrentUserRecentMeasureDataToFlutter').text,
+      );
+      expect([recent.userId, recent.ecgBpSys]).toEqual(['10086', '119']);
+      for (const name of [
+        'eventSendDeleteCurrentUserDeviceInfoToFlutter',
+        'eventSendBindCurrentUserDeviceInfoToFlutter',
+      ]) {
+        expect(BindDeviceInfoData.fromJson(example(name).text).userId, name).toBe('10086');
+      }
+      const bound = BindDeviceInfoData.fromJson(example('eventSendBindCurrentUserDeviceInfoToFlutter').text);
+      expect([bound.bleName, bound.deviceId, bound.deviceName].every((v) => typeof v === 'string')).toBe(
+        true,
+      );
+      const week = example('eventSetEcgbpLast7DaysDate').text as unknown[];
+      expect(week.map((r) => Lastmeasuremodel.fromJson(r).sys)).toEqual([119]);
+    } finally {
+      t.tp.close();
+    }
+  });
+
+  it('describes the HostBridge replies the bridge reads', async () => {
+    const t = contractPlatform();
+    try {
+      const { pages, permissions, host } = t.tp.platform;
+      for (const method of ['openContainer', 'checkPermission', 'requestPermissions']) {
+        t.plugin.answer(method, () => example(method).reply);
+      }
+      const open = example('openContainer').options as { route: string; args: Record<string, StdValue> };
+      await expect(pages.openContainer(open.route, open.args)).resolves.toBeNull();
+      await expect(permissions.check('bluetoothScan')).resolves.toBe('permanentlyDenied');
+      await expect(permissions.request(['bluetoothScan', 'bluetoothConnect'])).resolves.toEqual({
+        bluetoothScan: 'granted',
+        bluetoothConnect: 'denied',
+      });
+      const invoke = example('invoke').options as { channel: string; method: string; args: StdValue };
+      t.plugin.answer('invoke', () => example('invoke').reply);
+      await expect(host.invoke(invoke.channel, invoke.method, invoke.args)).resolves.toBe(2051);
+      // What the module sent has the documented options' shape.
+      const sentOptions = (m: string) => t.plugin.callsOf(m).map(([o]) => shapeOf(o));
+      expect(sentOptions('openContainer')).toEqual([shapeOf(open)]);
+      expect(sentOptions('checkPermission')).toEqual([shapeOf(example('checkPermission').options)]);
+      expect(sentOptions('requestPermissions')).toEqual([shapeOf(example('requestPermissions').options)]);
+      expect(sentOptions('invoke')).toEqual([shapeOf(invoke)]);
+    } finally {
+      t.tp.close();
+    }
+  });
+
+  it('has an example for every channel method and no example of a name it does not list', () => {
+    const methods = firstCells('## Method channels', 2).map((r) => r.join(' '));
+    const events = ['### The module sends (on "eventToNative")', '### The host sends (on "eventFromNative")']
+      .flatMap((h) => firstCells(h))
+      .map((r) => r[0] as string);
+    const named = new Set([...methods, ...HOST_BRIDGE_METHODS, ...events]);
+    for (const key of examples.keys()) expect(named, `#### ${key}`).toContain(key);
+    const withoutExample = methods.filter(
+      (m) => !examples.has(m) && !/createDatabase|onInitializationComplete/.test(m),
+    );
+    expect(withoutExample).toEqual([]);
   });
 });

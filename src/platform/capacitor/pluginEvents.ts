@@ -56,12 +56,37 @@ export class PluginEvents {
   }
 }
 
+/** The message of whatever a call rejected with; never "[object Object]". */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
+  if (e instanceof Error) return e.message || e.name;
+  if (typeof e === 'object' && e !== null) {
+    const { message } = e as { message?: unknown };
+    if (typeof message === 'string') return message;
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return 'unreadable error';
+    }
   }
   return String(e);
+}
+
+/**
+ * A plugin's rejection as an Error with its message and code. On Android the native bridge already
+ * rejects with an Error (native-bridge.ts, returnResult), but a web build or a host-side shim may
+ * reject with a plain `{ message, code }` object, which every log line would show as "[object Object]".
+ */
+export function pluginError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const error = new Error(errorText(e));
+  const code = errorCode(e);
+  if (code) Object.assign(error, { code });
+  return error;
+}
+
+/** For `.catch`: a plugin's rejection passed on as `pluginError` makes it. */
+export function rethrowPluginError(e: unknown): never {
+  throw pluginError(e);
 }
 
 /** The error code a plugin call rejected with, when it gave one. */

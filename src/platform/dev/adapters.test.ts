@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clocks';
+import { FakeClock } from '../../testing/platform/fakeClock';
 import { LocalStoragePreferences } from './preferences';
 
 describe('FakeClock', () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeMessage, MessageCodecError } from '../messageCodec';
+import { flushMicrotasks } from '../../testing/platform/fakeClock';
+import { createTestPlatform, type TestPlatform } from '../../testing/platform/testPlatform';
+import { decodeMessage, encodeMessage, MessageCodecError, toStdValue } from '../messageCodec';
 import { HostCallError, type StdValue } from '../ports';
-import { flushMicrotasks } from './clocks';
-import { createTestPlatform, type TestPlatform } from './testPlatform';
+import { BridgeEndpoint, createMemoryTransportPair } from './bridgeEndpoint';
 
 describe('standard message encoding', () => {
   it.each([
@@ -19,6 +20,65 @@ describe('standard message encoding', () => {
   it('carries maps, lists, texts, numbers, booleans and null', () => {
     const value = { a: [1, 'x', true, null, { b: -2.5 }] };
     expect(JSON.parse(encodeMessage(value))).toEqual(value);
+  });
+
+  // JSON.parse keeps "__proto__" as an own key; a copy made by assignment would turn it into the prototype.
+  it.each([
+    ['decoded text', (text: string) => decodeMessage(text)],
+    ['a parsed plugin value', (text: string) => toStdValue(JSON.parse(text))],
+  ])('keeps an own "__proto__" key of %s as a key, at any depth', (_name, read) => {
+    const text = '{"__proto__":{"event":"x","t":"event"},"inner":[{"__proto__":{"polluted":true}}]}';
+    const value = read(text) as Record<string, Record<string, unknown>[]>;
+    expect(Object.getPrototypeOf(value)).not.toEqual({ event: 'x', t: 'event' });
+    expect(value.event).toBeUndefined();
+    expect(value.t).toBeUndefined();
+    expect(Object.keys(value)).toEqual(['__proto__', 'inner']);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ event: 'x', t: 'event' });
+    const inner = value.inner?.[0] as Record<string, unknown>;
+    expect(inner.polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    // Sent on, the key crosses again as it came.
+    expect(encodeMessage(value)).toBe(text);
+  });
+
+  it('gives no inherited names to a decoded map', () => {
+    const value = decodeMessage('{"a":1}') as Record<string, unknown>;
+    expect(value.constructor).toBeUndefined();
+    expect(value.toString).toBeUndefined();
+    expect(value).toEqual({ a: 1 });
+  });
+});
+
+describe('bridge endpoint and hostile maps', () => {
+  it.each([
+    [
+      'an envelope whose fields sit under "__proto__"',
+      '{"__proto__":{"t":"event","channel":"eventFromNative","payload":{"eventSetBpUnitFromNative":"kPa"}}}',
+    ],
+    [
+      'an event envelope whose payload sits under "__proto__"',
+      '{"t":"event","channel":"eventFromNative","__proto__":{"payload":{"eventSetBpUnitFromNative":"kPa"}}}',
+    ],
+    [
+      'a call whose method sits under "__proto__"',
+      '{"t":"call","id":1,"channel":"ch","__proto__":{"method":"m"}}',
+    ],
+  ])('drops %s from the accepted peer', async (_name, text) => {
+    const pair = createMemoryTransportPair();
+    const endpoint = new BridgeEndpoint(pair.a, (s) => s === pair.senderB);
+    const seen: StdValue[] = [];
+    endpoint.on('eventFromNative', (p) => seen.push(p));
+    let called = false;
+    endpoint.handle('ch', () => {
+      called = true;
+      return null;
+    });
+    pair.b.post(text);
+    await flushMicrotasks();
+    expect(seen).toEqual([]);
+    expect(called).toBe(false);
+    expect(endpoint.dropped).toBe(1);
+    endpoint.close();
   });
 });
 

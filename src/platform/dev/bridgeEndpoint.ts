@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage, isStdMap } from '../messageCodec';
+import { decodeMessage, encodeMessage, isStdMap, ownValue } from '../messageCodec';
 import { HostCallError, type MethodHandler, type StdValue } from '../ports';
 
 /** A text pipe to the other side. `sender` identifies who posted, so strangers can be refused. */
@@ -15,27 +15,30 @@ type Envelope =
 
 function parseEnvelope(value: StdValue): Envelope | undefined {
   if (!isStdMap(value)) return undefined;
-  const { t } = value;
-  if (t === 'event' && typeof value.channel === 'string' && 'payload' in value) {
-    return { t, channel: value.channel, payload: value.payload ?? null };
+  // Own keys only: a key the sender did not write is not part of its message.
+  const get = (key: string) => ownValue(value, key);
+  const t = get('t');
+  const id = get('id');
+  const channel = get('channel');
+  if (t === 'event' && typeof channel === 'string' && Object.hasOwn(value, 'payload')) {
+    return { t, channel, payload: get('payload') ?? null };
   }
-  if (
-    t === 'call' &&
-    typeof value.id === 'number' &&
-    typeof value.channel === 'string' &&
-    typeof value.method === 'string'
-  ) {
-    return { t, id: value.id, channel: value.channel, method: value.method, args: value.args ?? null };
+  const method = get('method');
+  if (t === 'call' && typeof id === 'number' && typeof channel === 'string' && typeof method === 'string') {
+    return { t, id, channel, method, args: get('args') ?? null };
   }
-  if (t === 'reply' && typeof value.id === 'number') {
-    if (value.ok === true) return { t, id: value.id, ok: true, value: value.value ?? null };
-    if (value.ok === false) {
+  if (t === 'reply' && typeof id === 'number') {
+    const ok = get('ok');
+    if (ok === true) return { t, id, ok: true, value: get('value') ?? null };
+    if (ok === false) {
+      const code = get('code');
+      const message = get('message');
       return {
         t,
-        id: value.id,
+        id,
         ok: false,
-        code: typeof value.code === 'string' ? value.code : 'error',
-        message: typeof value.message === 'string' ? value.message : 'failed',
+        code: typeof code === 'string' ? code : 'error',
+        message: typeof message === 'string' ? message : 'failed',
       };
     }
   }

@@ -1,19 +1,24 @@
 import type { Platform } from '../ports';
-import { createBrowserDevBle } from './bleBrowser';
+import { createBrowserDevBle, type DevLinkCalls } from './bleBrowser';
 import { BridgeEndpoint } from './bridgeEndpoint';
-import { systemClock } from './clocks';
 import { DevHostBridge } from './DevHostBridge';
 import { DevDeviceChannel, DevDeviceInfo, DevLocation, DevPermissions, DevSystemUi } from './devDevice';
 import { DevFiles, DevShare } from './devFiles';
 import { DevPageContainer } from './devPages';
 import { consoleSink, hostPanelSink, teeSink } from './logSinks';
 import { LocalStoragePreferences } from './preferences';
+import { devClock } from './scaledClock';
 import { createBrowserSqlDriver } from './sqliteBrowserDriver';
-import { installDatabaseInspector } from './sqliteInspector';
 import { windowTransport } from './windowTransport';
 
-/** The module's platform inside the development host's phone frame: the parent page plays the host. */
-export function createBrowserDevPlatform(): { platform: Platform; endpoint: BridgeEndpoint } {
+/**
+ * The module's platform inside the development host's phone frame: the parent page plays the host.
+ * `devLink` answers the panel's link controls.
+ */
+export function createBrowserDevPlatform(devLink?: DevLinkCalls): {
+  platform: Platform;
+  endpoint: BridgeEndpoint;
+} {
   const parent = window.parent;
   const endpoint = new BridgeEndpoint(
     windowTransport(() => parent),
@@ -23,7 +28,7 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
   const platform: Platform = {
     host: new DevHostBridge(endpoint),
     pages: new DevPageContainer(endpoint),
-    ble: createBrowserDevBle(),
+    ble: createBrowserDevBle(devLink),
     sql: createBrowserSqlDriver(),
     preferences: new LocalStoragePreferences(),
     files: new DevFiles(device),
@@ -36,9 +41,9 @@ export function createBrowserDevPlatform(): { platform: Platform; endpoint: Brid
       new URLSearchParams(window.location.search).get('locale') ?? navigator.language,
     ),
     systemUi: new DevSystemUi(device),
-    clock: systemClock(),
+    // Real time, or faster when the development host was opened with a time scale.
+    clock: devClock(),
     log: teeSink(consoleSink(), hostPanelSink(endpoint)),
   };
-  installDatabaseInspector(endpoint);
   return { platform, endpoint };
 }

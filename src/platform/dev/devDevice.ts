@@ -95,7 +95,7 @@ export class DevPermissions implements Permissions {
     if (!isStdMap(reply)) throw new Error('permission reply is not a map');
     const out: Partial<Record<PermissionName, PermissionState>> = {};
     for (const name of PERMISSION_NAMES) {
-      if (name in reply) out[name] = parsePermissionState(reply[name]);
+      if (Object.hasOwn(reply, name)) out[name] = parsePermissionState(reply[name]);
     }
     return out;
   }

@@ -42,6 +42,10 @@ export function createBrowserSqlDriver(opts: { pool?: string } = {}): SqlDriver 
     });
   }
 
+  // Started with the driver, not with its first statement: loading the WASM build and opening the
+  // pool then run beside the rest of the start-up. A failure here comes back with the first statement.
+  call<null>({ op: 'warm' }).catch(() => undefined);
+
   return {
     exists: (file) => call<boolean>({ op: 'exists', file }),
     async open(file): Promise<SqlConnection> {
@@ -54,6 +58,14 @@ export function createBrowserSqlDriver(opts: { pool?: string } = {}): SqlDriver 
             handle,
             statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
           }),
+        async runEach(statements) {
+          const out = await call<({ ok: true; result: SqlResult } | { ok: false; message: string })[]>({
+            op: 'each',
+            handle,
+            statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+          });
+          return out.map((o) => (o.ok ? o : { ok: false, error: new Error(o.message) }));
+        },
         close: () => call<void>({ op: 'close', handle }),
       };
     },

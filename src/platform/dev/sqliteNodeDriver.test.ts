@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'vitest';
-import { sqlDriverContract } from './sqliteContract';
+import { sqlDriverContract } from '../../testing/database/sqliteContract';
 import { createNodeSqlDriver } from './sqliteNodeDriver';
 
 describe('Node SQLite driver', () => {

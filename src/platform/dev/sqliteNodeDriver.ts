@@ -25,8 +25,14 @@ function runOne(db: Database.Database, cache: Prepared, sql: string, params: Sql
   return { rows: [], changes: stmt.run(...params).changes };
 }
 
-/** SQLite files in one directory (the app's documents directory), through better-sqlite3. */
-export function createNodeSqlDriver(directory: string): SqlDriver {
+/**
+ * SQLite files in one directory (the app's documents directory), through better-sqlite3. `pragmas`
+ * run on each connection as it opens (better-sqlite3's defaults otherwise).
+ */
+export function createNodeSqlDriver(
+  directory: string,
+  options: { pragmas?: readonly string[] } = {},
+): SqlDriver {
   const pathOf = (fileName: string) => join(directory, fileName);
   return {
     async exists(fileName) {
@@ -35,6 +41,7 @@ export function createNodeSqlDriver(directory: string): SqlDriver {
     async open(fileName): Promise<SqlConnection> {
       mkdirSync(directory, { recursive: true });
       const db = new Database(pathOf(fileName));
+      for (const p of options.pragmas ?? []) db.pragma(p);
       const cache: Prepared = new Map();
       return {
         async run(sql, params) {

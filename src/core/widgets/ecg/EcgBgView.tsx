@@ -43,17 +43,42 @@ export class GridPainter {
   }
 }
 
+/**
+ * The paper grid, painted once per layout. Once painted it becomes the box's background picture and
+ * its canvas leaves the page's layers: a trace that moves over it on every display frame then has no
+ * second canvas to composite beneath it.
+ */
 export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
   const strip = useStrip(heightInCm, pxInCm);
-  const { canvasRef, width, height, ratio } = strip;
+  const { boxRef, canvasRef, width, height, ratio } = strip;
 
   // Painted only when the box is laid out anew.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    const box = boxRef.current;
+    if (!canvas || !box) return;
     const ctx = prepareCanvas(canvas, width, height, ratio);
     if (!ctx) return;
-    GridPainter.forBox(width, heightInCm, pxInCm)?.paint(ctx);
+    const painter = GridPainter.forBox(width, heightInCm, pxInCm);
+    painter?.paint(ctx);
+    canvas.style.display = 'block';
+    box.style.backgroundImage = '';
+    if (!painter || typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    let url: string | undefined;
+    let live = true;
+    canvas.toBlob((blob) => {
+      if (!live || !blob) return;
+      url = URL.createObjectURL(blob);
+      // The picture has the canvas's device pixels, shown at the canvas's own size: nothing resampled.
+      box.style.backgroundImage = `url("${url}")`;
+      box.style.backgroundSize = `${canvas.style.width} ${canvas.style.height}`;
+      box.style.backgroundRepeat = 'no-repeat';
+      canvas.style.display = 'none';
+    });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
   }, [width, height, ratio, heightInCm, pxInCm]);
 
   return <CanvasStrip strip={strip} className="ecg-bg" testId="ecg-grid" />;

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { platform } from '../../../platform/platform';
 import { CanvasStrip, useStrip } from './CanvasStrip';
 import { clearCanvas, prepareCanvas } from './canvasBox';
 import { TRACE_COLOR, TRACE_WIDTH } from './ecgGeometry';
 import { drawSweep, EcgSweepState } from './ecgSweep';
-import { FrameTicker } from './FrameTicker';
+import { useFrameTick } from './FrameLoop';
 
 export interface EcgSweepViewProps {
   pxInCm: number;
@@ -78,18 +77,16 @@ export function EcgSweepView(props: EcgSweepViewProps) {
 
   useEffect(() => {
     state.tickerStarted();
-    const ticker = new FrameTicker(platform().clock, (elapsed) => {
-      const source = samplesRef.current;
-      if (source && state.pull(source)) dirtyRef.current = true;
-      const swept = state.onTick(elapsed);
-      if (swept || dirtyRef.current) {
-        dirtyRef.current = false;
-        paintRef.current();
-      }
-    });
-    ticker.start();
-    return () => ticker.dispose();
   }, [state]);
+  useFrameTick((elapsed) => {
+    const source = samplesRef.current;
+    if (source && state.pull(source)) dirtyRef.current = true;
+    const swept = state.onTick(elapsed);
+    if (swept || dirtyRef.current) {
+      dirtyRef.current = false;
+      paintRef.current();
+    }
+  });
 
   return <CanvasStrip strip={strip} className="ecg-sweep" testId="ecg-sweep" />;
 }

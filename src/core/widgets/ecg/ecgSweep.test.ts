@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingContext } from '../../../testing/pages/recordingContext';
 import { DEFAULT_PX_IN_CM } from './ecgGeometry';
 import { drawSweep, EcgSweepFrame, EcgSweepState, type SweepConfig, sweepRuns } from './ecgSweep';
-import { RecordingContext } from './recordingContext';
 
 const PX = DEFAULT_PX_IN_CM;
 const CONFIG: SweepConfig = {

@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../../platform/dev/testPlatform';
+import { RecordingContext } from '../../../testing/pages/recordingContext';
+import { createTestPlatform, type TestPlatform } from '../../../testing/platform/testPlatform';
 import { ECGChart, type ECGChartProps } from './ECGChart';
 import { EcgBgView } from './EcgBgView';
 import { DEFAULT_PX_IN_CM } from './ecgGeometry';
-import { RecordingContext } from './recordingContext';
 
 const PX = DEFAULT_PX_IN_CM;
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -113,6 +113,29 @@ describe('EcgBgView', () => {
     expect(ctx.count('stroke')).toBe(first);
     act(() => observers[0]?.fire(600));
     expect(ctx.count('stroke')).toBe(first + Math.trunc((600 / PX) * 10) + 1 + 21);
+  });
+
+  it('becomes the background picture of its box once painted, at the size of its canvas, which leaves the page', () => {
+    const blobs: Blob[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback) => {
+      const blob = new Blob(['grid']);
+      blobs.push(blob);
+      done(blob);
+    });
+    const urls = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:grid-1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    render(<EcgBgView heightInCm={3} pxInCm={PX} />);
+    const canvas = canvasOf('ecg-grid');
+    const box = canvas.parentElement as HTMLElement;
+    expect(blobs).toHaveLength(1);
+    expect(urls).toHaveBeenCalledWith(blobs[0]);
+    expect(box.style.backgroundImage).toContain('blob:grid-1');
+    expect(box.style.backgroundSize).toBe(`${canvas.style.width} ${canvas.style.height}`);
+    expect(canvas.style.display).toBe('none');
+    // A new layout paints a new picture and lets the old one go.
+    act(() => observers[0]?.fire(600));
+    expect(blobs).toHaveLength(2);
+    expect(revoked).toHaveBeenCalledWith('blob:grid-1');
   });
 
   it.each([0, -1, Number.NaN])('draws nothing with %d pixels per cm', (pxInCm) => {

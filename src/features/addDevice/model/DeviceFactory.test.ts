@@ -4,7 +4,7 @@ import { Messages } from '../../../localization/Messages';
 import { parseLocale, resetTranslationsForTest, setupTranslations } from '../../../localization/translations';
 import { zhCnMap } from '../../../localization/zh_CN/zh_cn';
 import type { ScanEntry } from '../../../platform/bleScanner';
-import { createTestPlatform, type TestPlatform } from '../../../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../../testing/platform/testPlatform';
 import { DeviceFactory, serviceText } from './DeviceFactory';
 
 const OXIMETER = {

@@ -3,17 +3,27 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimulatedBleCentral } from '../../../../devhost/monitor/SimulatedBleCentral';
 import type { ScriptedAdvertiser } from '../../../../devhost/monitor/scriptedAdvertisers';
+import { BleUtil } from '../../../core/utils/BleUtil';
 import { PreventMultipleClicksUtil } from '../../../core/utils/PreventMultipleClicksUtil';
 import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { enMap } from '../../../localization/en/en';
 import { BleScanner } from '../../../platform/bleScanner';
-import type { PermissionState } from '../../../platform/ports';
-import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
+import { CapacitorBleCentral } from '../../../platform/capacitor/CapacitorBleCentral';
+import type { PermissionState, Permissions } from '../../../platform/ports';
+import { type DbPageKit, startDbPageKit } from '../../../testing/pages/dbPageKit';
+import {
+  AndroidPhone,
+  hostPermissions,
+  MemoryPermissionStore,
+} from '../../../testing/pluginFakes/androidPhone';
+import { StrictBleClientFake } from '../../../testing/pluginFakes/bluetoothLeFake';
 
 let kit: DbPageKit;
 let central: SimulatedBleCentral;
 let locationOn = true;
 let permission: PermissionState = 'granted';
+/** Whether the module's permission banner was up at each system prompt of the strict phone. */
+let bannerAtPrompts: boolean[] = [];
 
 afterEach(() => kit?.dispose());
 
@@ -37,22 +47,42 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function start(
-  opts: { bluetoothOn?: boolean; devices?: ScriptedAdvertiser[]; prefs?: Record<string, boolean> } = {},
+  opts: {
+    bluetoothOn?: boolean;
+    devices?: ScriptedAdvertiser[];
+    prefs?: Record<string, boolean>;
+    /** The production adapter on the strict plugin stand-in of a phone at this SDK level, nothing granted. */
+    strictPluginSdk?: number;
+  } = {},
 ) {
   BleScanner.resetForTest();
   PreventMultipleClicksUtil.resetForTest();
-  kit = await startDbPageKit({
-    prefs: opts.prefs,
-    overrides: {
-      location: { isEnabled: async () => locationOn },
-      permissions: {
+  bannerAtPrompts = [];
+  const android = new AndroidPhone(
+    opts.strictPluginSdk ?? 33,
+    new MemoryPermissionStore({}, 'allow', () => {
+      bannerAtPrompts.push(BleUtil.isBannerShown);
+    }),
+  );
+  const permissions: Permissions = opts.strictPluginSdk
+    ? hostPermissions(android)
+    : {
         check: async () => permission,
         request: async (names) => Object.fromEntries(names.map((n) => [n, permission])),
-      },
-    },
+      };
+  kit = await startDbPageKit({
+    prefs: opts.prefs,
+    overrides: { location: { isEnabled: async () => locationOn }, permissions },
   });
   central = new SimulatedBleCentral(kit.t.clock);
-  kit.t.platform.ble = central;
+  const sdk = opts.strictPluginSdk;
+  if (sdk) kit.t.platform.deviceInfo.sdkLevel = async () => sdk;
+  kit.t.platform.ble = opts.strictPluginSdk
+    ? new CapacitorBleCentral(new StrictBleClientFake(android, central), {
+        deviceInfo: { sdkLevel: async () => opts.strictPluginSdk ?? 33 },
+        permissions,
+      })
+    : central;
   if (opts.bluetoothOn === false) central.setAdapterEnabled(false);
   for (const d of opts.devices ?? []) central.setAdvertiserInRange(d, true);
   await kit.open('/searchDevicePage');
@@ -96,6 +126,19 @@ describe('scanning', () => {
     expect(searching()).toBe('true');
   });
 
+  it.each([29, 31])(
+    'first use on the production adapter at SDK %i, nothing granted and Bluetooth off: the scan starts once on',
+    async (sdk) => {
+      locationOn = true;
+      await start({ strictPluginSdk: sdk, bluetoothOn: false, devices: [ad('A', 'Y417')] });
+      for (let i = 0; i < 10; i++) await advance(100);
+      expect(central.adapterEnabled).toBe(true);
+      expect(names()).toEqual(['Y417']);
+      // One system prompt, the module's own under its banner; none from the plugin's start.
+      expect(bannerAtPrompts).toEqual([true]);
+    },
+  );
+
   it('a device that changes its advertisement stays listed with its first model', async () => {
     await start({ devices: [ad('A', 'Y417', [], 'QN5837')] });
     await advance(2000);
@@ -131,9 +174,9 @@ describe('scanning', () => {
   it('returning to the app empties the list, which refills; the scan keeps its first deadline', async () => {
     await start({ devices: [ad('A', 'Y417')] });
     await advance(10_000);
-    await act(() => kit.pages.setLifecycle('background'));
+    await act(async () => kit.pages.setLifecycle('background'));
     await settle();
-    await act(() => kit.pages.setLifecycle('foreground'));
+    await act(async () => kit.pages.setLifecycle('foreground'));
     await advance(0);
     expect(names()).toEqual([]);
     await advance(500);
@@ -181,7 +224,7 @@ describe('readiness notices', () => {
     expect(notice()).toBe('1');
     await advance(300);
     expect(kit.byTestId('two-btn-dialog').textContent).toContain(enMap.get_permission_title);
-    await act(() => kit.pages.setLifecycle('background'));
+    await act(async () => kit.pages.setLifecycle('background'));
     await settle();
     expect(kit.query('two-btn-dialog')).toBeNull();
     // The banner leads to the permission settings.

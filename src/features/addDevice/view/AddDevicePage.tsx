@@ -1,11 +1,11 @@
 import { NavBar } from 'antd-mobile';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { AppDialogs, type DialogHandle } from '../../../core/navigation/AppDialogs';
-import { appNavigator } from '../../../core/navigation/AppNavigator';
+import { appNavigator, type PageEntry } from '../../../core/navigation/AppNavigator';
 import { useAppLifecycle, usePage, useSystemBack } from '../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../core/state/InstanceContainer';
+import { usePageController } from '../../../core/navigation/usePageController';
 import { BleUtil } from '../../../core/utils/BleUtil';
 import { LogUtil } from '../../../core/utils/LogUtil';
 import { PreventMultipleClicksUtil } from '../../../core/utils/PreventMultipleClicksUtil';
@@ -28,12 +28,6 @@ const NOTICE_TEXT: Record<number, string> = {
   [Notice.locationOff]: 'please_open_location',
 };
 
-export function addDeviceController(): AddDeviceController {
-  return InstanceContainer.put(AddDeviceController, () => new AddDeviceController(new DeviceFactory()), {
-    permanent: true,
-  });
-}
-
 /** The page's own state, kept across renders. */
 interface PageState {
   lastAdapterState: AdapterState | undefined;
@@ -55,10 +49,118 @@ function runLater(state: PageState, fn: () => void): void {
   state.timers.push(id);
 }
 
+/**
+ * The page's start: the adapter chain, the scan's results and the settings prompts. Gives what ends them
+ * when the page goes; the controller stays registered.
+ */
+function startPage(controller: AddDeviceController, page: PageEntry, s: PageState): () => void {
+  s.closed = false;
+  s.leaving = false;
+  s.skipFirst = true;
+  const disposers: (() => void)[] = [];
+  const scanner = BleScanner.instance;
+
+  const onAdapter = (adapter: AdapterState) => {
+    if (adapter === 'unknown') return;
+    if (s.skipFirst) {
+      // The first state after attaching is the current one repeated.
+      s.skipFirst = false;
+      return;
+    }
+    if (adapter === s.lastAdapterState) return;
+    s.lastAdapterState = adapter;
+    if (adapter === 'on') {
+      LogUtil.e('蓝牙已开启');
+      void controller.scanDevices(page);
+    } else if (adapter === 'off') {
+      LogUtil.e('蓝牙已关闭');
+      void controller.stopScan().then(() => controller.scanDevices(page));
+    } else if (adapter !== 'turningOn' && adapter !== 'turningOff') {
+      LogUtil.e(`未识别的蓝牙状态 ${adapter}`);
+    }
+  };
+
+  // Waits for the adapter's first known state, then starts the chain.
+  void scanner.setOptions().catch(() => undefined);
+  let initial: (() => void) | undefined;
+  initial = scanner.onAdapterState((adapter) => {
+    if (adapter === 'unknown' || !initial) return;
+    initial();
+    initial = undefined;
+    if (s.closed) return;
+    s.lastAdapterState = adapter;
+    disposers.push(scanner.onAdapterState(onAdapter));
+    disposers.push(controller.addScanResultListener());
+    void controller.scanDevices(page);
+  });
+
+  const openDialog = (kind: 'permission' | 'location') => {
+    if (s.leaving) return;
+    runLater(s, () => {
+      if (s.leaving || s.closed) return;
+      const [title, content, open] =
+        kind === 'permission'
+          ? ['get_permission_title', 'get_permission_content', () => new BleUtil().gotoAppPermissionSetting()]
+          : ['open_location_title', 'open_location_content', () => new BleUtil().gotoTelLocationSetting()];
+      const close = () => {
+        if (kind === 'permission') s.permissionDialog = undefined;
+        else s.locationDialog = undefined;
+        handle.close();
+      };
+      const handle = AppDialogs.show(() => (
+        <CustomTwoBtnDialog
+          title={translate(title)}
+          content={translate(content)}
+          leftBtnText={translate('cancel')}
+          rightBtnText={translate('setting')}
+          onLeftBtnTap={close}
+          onRightBtnTap={() => {
+            close();
+            void open();
+          }}
+        />
+      ));
+      if (kind === 'permission') s.permissionDialog = handle;
+      else s.locationDialog = handle;
+    });
+  };
+  disposers.push(
+    reaction(
+      () => controller.permissionDialogRequest,
+      (on) => {
+        if (on) openDialog('permission');
+      },
+    ),
+    reaction(
+      () => controller.locationDialogRequest,
+      (on) => {
+        if (on) openDialog('location');
+      },
+    ),
+  );
+
+  return () => {
+    s.closed = true;
+    initial?.();
+    for (const d of disposers.splice(0)) d();
+    for (const t of s.timers.splice(0)) platform().clock.clearTimeout(t);
+    s.permissionDialog?.close();
+    s.locationDialog?.close();
+    s.permissionDialog = undefined;
+    s.locationDialog = undefined;
+    controller.disposeController();
+  };
+}
+
 /** Finds nearby health devices and binds the one the user picks. */
 export const AddDevicePage = observer(function AddDevicePage() {
   const page = usePage();
-  const [controller] = useState(addDeviceController);
+  // Left registered: a later opening uses the same controller.
+  const controller = usePageController(
+    AddDeviceController,
+    () => new AddDeviceController(new DeviceFactory()),
+    { registration: 'leaveRegistered', start: (c) => startPage(c, page, state) },
+  );
   const state = useRef<PageState>({
     lastAdapterState: undefined,
     skipFirst: true,
@@ -76,110 +178,6 @@ export const AddDevicePage = observer(function AddDevicePage() {
     appNavigator().removePage(page, undefined);
   };
   useSystemBack(leave);
-
-  useEffect(() => {
-    const s = state;
-    s.closed = false;
-    s.leaving = false;
-    s.skipFirst = true;
-    const disposers: (() => void)[] = [];
-    const scanner = BleScanner.instance;
-
-    const onAdapter = (adapter: AdapterState) => {
-      if (adapter === 'unknown') return;
-      if (s.skipFirst) {
-        // The first state after attaching is the current one repeated.
-        s.skipFirst = false;
-        return;
-      }
-      if (adapter === s.lastAdapterState) return;
-      s.lastAdapterState = adapter;
-      if (adapter === 'on') {
-        LogUtil.e('蓝牙已开启');
-        void controller.scanDevices(page);
-      } else if (adapter === 'off') {
-        LogUtil.e('蓝牙已关闭');
-        void controller.stopScan().then(() => controller.scanDevices(page));
-      } else if (adapter !== 'turningOn' && adapter !== 'turningOff') {
-        LogUtil.e(`未识别的蓝牙状态 ${adapter}`);
-      }
-    };
-
-    // Waits for the adapter's first known state, then starts the chain.
-    void scanner.setOptions().catch(() => undefined);
-    let initial: (() => void) | undefined;
-    initial = scanner.onAdapterState((adapter) => {
-      if (adapter === 'unknown' || !initial) return;
-      initial();
-      initial = undefined;
-      if (s.closed) return;
-      s.lastAdapterState = adapter;
-      disposers.push(scanner.onAdapterState(onAdapter));
-      disposers.push(controller.addScanResultListener());
-      void controller.scanDevices(page);
-    });
-
-    const openDialog = (kind: 'permission' | 'location') => {
-      if (s.leaving) return;
-      runLater(s, () => {
-        if (s.leaving || s.closed) return;
-        const [title, content, open] =
-          kind === 'permission'
-            ? [
-                'get_permission_title',
-                'get_permission_content',
-                () => new BleUtil().gotoAppPermissionSetting(),
-              ]
-            : ['open_location_title', 'open_location_content', () => new BleUtil().gotoTelLocationSetting()];
-        const close = () => {
-          if (kind === 'permission') s.permissionDialog = undefined;
-          else s.locationDialog = undefined;
-          handle.close();
-        };
-        const handle = AppDialogs.show(() => (
-          <CustomTwoBtnDialog
-            title={translate(title)}
-            content={translate(content)}
-            leftBtnText={translate('cancel')}
-            rightBtnText={translate('setting')}
-            onLeftBtnTap={close}
-            onRightBtnTap={() => {
-              close();
-              void open();
-            }}
-          />
-        ));
-        if (kind === 'permission') s.permissionDialog = handle;
-        else s.locationDialog = handle;
-      });
-    };
-    disposers.push(
-      reaction(
-        () => controller.permissionDialogRequest,
-        (on) => {
-          if (on) openDialog('permission');
-        },
-      ),
-      reaction(
-        () => controller.locationDialogRequest,
-        (on) => {
-          if (on) openDialog('location');
-        },
-      ),
-    );
-
-    return () => {
-      s.closed = true;
-      initial?.();
-      for (const d of disposers.splice(0)) d();
-      for (const t of s.timers.splice(0)) platform().clock.clearTimeout(t);
-      s.permissionDialog?.close();
-      s.locationDialog?.close();
-      s.permissionDialog = undefined;
-      s.locationDialog = undefined;
-      controller.disposeController();
-    };
-  }, [controller, page, state]);
 
   useAppLifecycle((lifecycle) => {
     if (lifecycle === 'foreground') {

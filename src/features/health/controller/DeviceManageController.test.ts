@@ -3,7 +3,7 @@ import { CurrentUserInfo } from '../../../core/controller/CurrentUserInfo';
 import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion, BindDeviceInfoData } from '../../../database/tables/BindDeviceInfo';
-import { type DbTestContext, setUpDb } from '../../../database/testSupport';
+import { type DbTestContext, setUpDb } from '../../../testing/database/testSupport';
 import { DeviceManageController, reorder } from './DeviceManageController';
 
 describe('reorder', () => {

@@ -9,11 +9,11 @@ import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBO
 import { BindDeviceInfoCompanion, BindDeviceInfoData } from '../../../database/tables/BindDeviceInfo';
 import { checkedUpsert } from '../../../database/tables/rowFamily';
 import { UserRecentlyMeasureDataCompanion } from '../../../database/tables/UserRecentlyMeasureData';
-import { type DbTestContext, settle, setUpDb } from '../../../database/testSupport';
 import { enMap } from '../../../localization/en/en';
 import { Messages } from '../../../localization/Messages';
 import { parseLocale, resetTranslationsForTest, setupTranslations } from '../../../localization/translations';
 import { routeFactory } from '../../../routes/appPages';
+import { type DbTestContext, settle, setUpDb } from '../../../testing/database/testSupport';
 import { HomePageController } from './HomeController';
 
 let phoneLocale = 'en_US';

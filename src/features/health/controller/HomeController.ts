@@ -20,7 +20,6 @@ import {
 } from '../../../database/tables/UserRecentlyMeasureData';
 import { translate } from '../../../localization/translations';
 import { platform } from '../../../platform/platform';
-import type { TimerHandle } from '../../../platform/ports';
 
 export const HOME_IMAGES = 'assets/images/homepage/';
 export const PILL_BOX_POLL_MS = 5000;
@@ -145,7 +144,7 @@ export class HomePageController extends Controller {
   recentlyMeasureData: Recent | undefined = undefined;
   pillBoxInfo = '';
   private _stopQueries: (() => void)[] = [];
-  private _pillBoxTimer: TimerHandle | undefined;
+  private _pillBoxTimer: (() => void) | undefined;
 
   constructor(private readonly database: CorvelaDatabase = CorvelaDatabase.instance) {
     super();
@@ -235,12 +234,11 @@ export class HomePageController extends Controller {
   /** (Re)starts the poll: a pill-box request every 5 seconds, the first 5 seconds from now. */
   getPillBoxInfo(): void {
     this.cancelPillBoxTimer();
-    this._pillBoxTimer = platform().clock.setInterval(() => this.checkPillBox(), PILL_BOX_POLL_MS);
+    this._pillBoxTimer = this.every(PILL_BOX_POLL_MS, () => this.checkPillBox());
   }
 
   cancelPillBoxTimer(): void {
-    if (this._pillBoxTimer === undefined) return;
-    platform().clock.clearInterval(this._pillBoxTimer);
+    this._pillBoxTimer?.();
     this._pillBoxTimer = undefined;
   }
 

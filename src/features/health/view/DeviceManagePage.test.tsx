@@ -4,7 +4,7 @@ import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../../database/tables/BindDeviceInfo';
 import { enMap } from '../../../localization/en/en';
-import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
+import { type DbPageKit, startDbPageKit } from '../../../testing/pages/dbPageKit';
 
 let kit: DbPageKit;
 afterEach(() => kit?.dispose());

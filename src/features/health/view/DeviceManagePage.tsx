@@ -13,14 +13,15 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appNavigator } from '../../../core/navigation/AppNavigator';
 import { usePage } from '../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../core/state/InstanceContainer';
+import { usePageController } from '../../../core/navigation/usePageController';
 import { LogUtil } from '../../../core/utils/LogUtil';
+import { NavBackIcon } from '../../../core/widgets/NavBackIcon';
 import { BindDeviceInfoData } from '../../../database/tables/BindDeviceInfo';
 import { translate } from '../../../localization/translations';
 import { DeviceManageController, reorder } from '../controller/DeviceManageController';
 import { HOME_IMAGES, type HomePageController } from '../controller/HomeController';
 import { AppImage } from '../widgets/AppImage';
-import { homePageController } from './HomePage';
+import { useHomePageController } from './HomePage';
 import './deviceManagePage.css';
 
 /** The rows of the route argument; a missing or unreadable argument gives no rows. */
@@ -79,10 +80,10 @@ export const DeviceManagePage = observer(function DeviceManagePage({
 }) {
   const page = usePage();
   // The registered home controller: the page is opened from the home page.
-  const [home] = useState(homePageController);
-  const [controller] = useState(() =>
-    InstanceContainer.put(DeviceManageController, () => new DeviceManageController(), { permanent: true }),
-  );
+  const home = useHomePageController();
+  const controller = usePageController(DeviceManageController, () => new DeviceManageController(), {
+    registration: 'leaveRegistered',
+  });
   const [deviceList, setDeviceList] = useState(() => decodeDevices(devices));
   // The drag starts at the handle's first touch: no delay, no distance.
   const sensors = useSensors(useSensor(PointerSensor));
@@ -109,7 +110,9 @@ export const DeviceManagePage = observer(function DeviceManagePage({
     <div className="manage-page" data-testid="manage-page">
       <NavBar
         className="app-nav-bar"
-        backIcon={<AppImage src={`${HOME_IMAGES}navigation_back_icon.png`} width={22} />}
+        backIcon={
+          <NavBackIcon icon={<AppImage src={`${HOME_IMAGES}navigation_back_icon.png`} width={22} />} />
+        }
         onBack={close}
         right={
           <button

@@ -6,7 +6,7 @@ import { CorvelaDatabase } from '../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../../database/tables/BindDeviceInfo';
 import { enMap } from '../../../localization/en/en';
-import { type DbPageKit, startDbPageKit } from '../../../testing/dbPageKit';
+import { type DbPageKit, startDbPageKit } from '../../../testing/pages/dbPageKit';
 
 let kit: DbPageKit;
 afterEach(() => kit?.dispose());
@@ -71,6 +71,26 @@ describe('home page', () => {
     );
     expect(kit.byTestId('home-card-value', card).textContent).toBe('Taken 08:00');
     expect(kit.byTestId('home-card-label', card).textContent).toBe(enMap.take_medicine);
+  });
+
+  // A sentence in the large numeric font wraps over two lines, and on a right-to-left page its words
+  // are reordered unless it is isolated from the page's direction.
+  it.each([
+    ['no intake yet', null, '--', 'home-card-value'],
+    ['a sentence', '08:00 Morning dose taken', '08:00 Morning dose taken', 'home-card-text'],
+    ['a sentence in Arabic', 'تم تناول جرعة الصباح 08:00', 'تم تناول جرعة الصباح 08:00', 'home-card-text'],
+    ['a bare time', '08:00', '08:00', 'home-card-value'],
+  ])('sets the pill box card with %s as its own isolated run', async (_name, sent, shown, className) => {
+    await openHome();
+    await bind(['p', 0, 10, 'LC431_531']);
+    if (sent !== null) {
+      act(() => FlutterEventsCoreManager.instance.handleNativeEvents({ eventUserRecentPillBoxInfo: sent }));
+    }
+    const value = kit.byTestId('home-card-value', kit.byTestId('home-card'));
+    expect(value.className).toBe(className);
+    expect(value.children).toHaveLength(1);
+    expect(value.firstElementChild?.tagName).toBe('BDI');
+    expect(value.firstElementChild?.textContent).toBe(shown);
   });
 
   it('asks for the pill box at the show and every 5 s while shown, and stops while covered', async () => {

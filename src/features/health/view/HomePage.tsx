@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePageVisibility } from '../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../core/state/InstanceContainer';
+import { usePageController } from '../../../core/navigation/usePageController';
 import { setStatusBarDarkMode, setStatusBarLightMode } from '../../../core/themes/appTheme';
 import { RippleButton } from '../../../core/widgets/RippleButton';
 import type { BindDeviceInfoData } from '../../../database/tables/BindDeviceInfo';
@@ -11,8 +11,18 @@ import { AppImage } from '../widgets/AppImage';
 import './homePage.css';
 
 /** The home page's controller: the registered one, else a new one that stays registered. */
-export function homePageController(): HomePageController {
-  return InstanceContainer.put(HomePageController, () => new HomePageController(), { permanent: true });
+export function useHomePageController(
+  start?: (controller: HomePageController) => () => void,
+): HomePageController {
+  return usePageController(HomePageController, () => new HomePageController(), {
+    registration: 'leaveRegistered',
+    start,
+  });
+}
+
+/** A reading ("120/80", "36.5", "--") is set in the large numeric font; a sentence (a letter in it) as text. */
+export function isReading(value: string): boolean {
+  return !/\p{L}/u.test(value);
 }
 
 const DeviceCard = observer(function DeviceCard({
@@ -44,8 +54,12 @@ const DeviceCard = observer(function DeviceCard({
           {card.label}
         </span>
         <span className="home-card-reading">
-          <span className="home-card-value" data-testid="home-card-value">
-            {card.value}
+          <span
+            className={isReading(card.value) ? 'home-card-value' : 'home-card-text'}
+            data-testid="home-card-value"
+          >
+            {/* Isolated: a host's sentence keeps its own word order on a right-to-left page. */}
+            <bdi>{card.value}</bdi>
           </span>
           <span className="home-card-unit" data-testid="home-card-unit">
             {card.unit}
@@ -80,13 +94,16 @@ function AddMenu({ onAdd, onClose }: { onAdd: () => void; onClose: () => void })
 
 /** The module's first page: one card per bound device with its latest value. */
 export const HomePage = observer(function HomePage() {
-  const [controller] = useState(homePageController);
+  const controller = useHomePageController((c) => {
+    c.watchDevices();
+    return () => {
+      c.close();
+      // Stops the poll also when the page goes without being covered first.
+      c.cancelPillBoxTimer();
+    };
+  });
   const [menuOpen, setMenuOpen] = useState(false);
   const shownBefore = useRef(false);
-  useEffect(() => {
-    controller.watchDevices();
-    return () => controller.close();
-  }, [controller]);
   usePageVisibility({
     onShown: () => {
       setStatusBarLightMode(shownBefore.current ? '#ffffffff' : '#00000000');
@@ -99,8 +116,6 @@ export const HomePage = observer(function HomePage() {
       controller.cancelPillBoxTimer();
     },
   });
-  // Stops the poll also when the page goes without being covered first.
-  useEffect(() => () => controller.cancelPillBoxTimer(), [controller]);
   const devices = controller.devices;
   return (
     <div className="home-page" data-testid="home-page">

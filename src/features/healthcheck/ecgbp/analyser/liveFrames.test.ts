@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monitorFrame } from '../../../../../devhost/monitor/SimulatedMonitor';
-import { createTestPlatform } from '../../../../platform/dev/testPlatform';
+import { createTestPlatform } from '../../../../testing/platform/testPlatform';
 import { EcgDataPreprocessor } from './EcgDataPreprocessor';
 import { LiveFrameFeed, runPacedLoop } from './LiveFrameFeed';
 import { readCombined, readPair, scaledPair, signedEcg } from './liveFrames';
@@ -105,7 +105,7 @@ describe('paced loop', () => {
         () => running,
         async () => {
           at.push(tp.clock.now() - start);
-          return 32;
+          return { budget: 32 };
         },
       );
       const start = tp.clock.now();

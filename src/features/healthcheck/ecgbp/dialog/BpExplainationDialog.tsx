@@ -59,7 +59,14 @@ export function BpExplainationDialog({ grade, onClose }: BpExplainationDialogPro
       <ExplanationText text={translate('ecgbp_bp_state')} style="heading" />
       <div
         data-testid="bp-grade-scale"
-        style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4, marginTop: 8 }}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          // The gaps give way before a column does: six 40-wide columns stay on one line down to 240.
+          gap: '4px clamp(0px, calc((100% - 240px) / 5), 4px)',
+          marginTop: 8,
+        }}
       >
         {BP_GRADES.map((g, i) => buildBPGradItem(i, g.color, translate(g.label), grade))}
       </div>

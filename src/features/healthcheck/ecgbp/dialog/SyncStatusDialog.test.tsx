@@ -9,7 +9,7 @@ import {
   resetTranslationsForTest,
   setupTranslations,
 } from '../../../../localization/translations';
-import { createTestPlatform, type TestPlatform } from '../../../../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../../../testing/platform/testPlatform';
 import { SyncStatus, syncStatusText } from '../entity/SyncStatus';
 import {
   SyncDialogKey,

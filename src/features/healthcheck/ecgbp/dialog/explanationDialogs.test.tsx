@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { mountDialogLayerForEachTest } from '../../../../core/navigation/dialogLayerTestKit';
 import { enMap } from '../../../../localization/en/en';
+import { mountDialogLayerForEachTest } from '../../../../testing/pages/dialogLayerTestKit';
 import {
   ATRIAL_FIBRILLATION_ARTICLE,
   atrialFibrillationTitleKey,

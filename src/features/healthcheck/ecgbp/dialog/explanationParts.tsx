@@ -59,7 +59,10 @@ export function ExplanationFrame({ testId, title, onClose, children }: Explanati
         data-testid={`${testId}-title`}
         style={{
           flex: 'none',
-          padding: '18px 40px 8px 20px',
+          // Room for the cross on its side, which is the left one on a right-to-left page.
+          padding: '18px 0 8px',
+          paddingInlineStart: 20,
+          paddingInlineEnd: 44,
           fontSize: 18,
           fontWeight: 600,
           color: '#333333',

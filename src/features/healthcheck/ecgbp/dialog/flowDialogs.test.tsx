@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppDialogs, type DialogHandle } from '../../../../core/navigation/AppDialogs';
-import { mountDialogLayerForEachTest } from '../../../../core/navigation/dialogLayerTestKit';
+import { mountDialogLayerForEachTest } from '../../../../testing/pages/dialogLayerTestKit';
 import { showBadSignalDialog } from './BadSignalDialog';
 import { showBleDisconnectDialog } from './BleDisconnectDialog';
 import { showCalibrationFailedDialog } from './CalibrationFailedDialog';

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiReply } from '../../../../core/http/apiReply';
-import { FriendModel } from '../model/FriendModel';
-import { ShareManagementController } from './ShareManagementController';
 import {
   body,
   createShareKit,
@@ -11,7 +9,9 @@ import {
   pressErrorDialogButton,
   type ShareKit,
   serverFriend,
-} from './shareTestKit';
+} from '../../../../testing/pages/shareTestKit';
+import { FriendModel } from '../model/FriendModel';
+import { ShareManagementController } from './ShareManagementController';
 
 describe('ShareManagementController', () => {
   let kit: ShareKit;

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiReply } from '../../../../core/http/apiReply';
+import {
+  body,
+  createShareKit,
+  dialogTexts,
+  json,
+  noReply,
+  type ShareKit,
+} from '../../../../testing/pages/shareTestKit';
 import { FriendModel } from '../model/FriendModel';
 import {
   canRename,
@@ -7,7 +15,6 @@ import {
   scopeChoice,
   toggledFlag,
 } from './ShareManagementFriendController';
-import { body, createShareKit, dialogTexts, json, noReply, type ShareKit } from './shareTestKit';
 
 describe('ShareManagementFriendController', () => {
   let kit: ShareKit;

@@ -5,8 +5,15 @@ import {
   type WeChatHost,
 } from '../../../../../devhost/host/wechatHost';
 import type { ApiReply } from '../../../../core/http/apiReply';
+import {
+  body,
+  createShareKit,
+  dialogTexts,
+  json,
+  noReply,
+  type ShareKit,
+} from '../../../../testing/pages/shareTestKit';
 import { ShareManagementInvitePageController } from './ShareManagementInvitePageController';
-import { body, createShareKit, dialogTexts, json, noReply, type ShareKit } from './shareTestKit';
 
 const QR = 'http://127.0.0.1:5173/devapi/files/qr/abc.svg';
 const LINK = 'http://127.0.0.1:5173/devapi/invite/abc';

@@ -28,7 +28,7 @@ export abstract class SharePromptController extends Controller {
   /** Starts the worker that opens and closes the dialogs on each change of the prompt state. */
   init(): void {
     this.disposeWorker();
-    this._worker = this.prompt.init();
+    this._worker = this.ownUntilDone(this.prompt.init());
   }
 
   disposeWorker(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverFriend } from '../controller/shareTestKit';
+import { serverFriend } from '../../../../testing/pages/shareTestKit';
 import { FriendApiModel, FriendModel, isImageAddress, shortDisplayName } from './FriendModel';
 
 describe('FriendModel.fromJson', () => {

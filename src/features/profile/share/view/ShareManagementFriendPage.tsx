@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppDialogs } from '../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { usePage } from '../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../core/navigation/usePageController';
 import { LogUtil } from '../../../../core/utils/LogUtil';
 import { CustomTwoBtnDialog } from '../../../../core/widgets/CustomTwoBtnDialog';
 import { RippleButton } from '../../../../core/widgets/RippleButton';
@@ -18,7 +19,6 @@ import { InputNameDialog } from '../widgets/InputNameDialog';
 import { DEVICE_LABEL, PermissionRows, type SharedDevice } from '../widgets/PermissionRows';
 import { showScopeSheet } from '../widgets/scopeSheet';
 import { closePage } from './closePage';
-import { usePageController } from './usePageController';
 import '../share.css';
 
 function isInt(v: unknown): v is number {
@@ -54,17 +54,20 @@ export const ShareManagementFriendPage = observer(function ShareManagementFriend
   const controller = usePageController(
     ShareManagementFriendController,
     () => new ShareManagementFriendController(),
-    friend !== undefined,
+    {
+      registration: 'removeOnDispose',
+      enabled: friend !== undefined,
+      start: (c) => {
+        c.init();
+        if (friend) c.initData(friend);
+      },
+    },
   );
   useEffect(() => {
-    if (!friend || !controller) {
-      LogUtil.e('/shareManagementFriendPage: no friend to show, the page closes');
-      closePage(page);
-      return;
-    }
-    controller.init();
-    controller.initData(friend);
-  }, [controller, friend, page]);
+    if (friend) return;
+    LogUtil.e('/shareManagementFriendPage: no friend to show, the page closes');
+    closePage(page);
+  }, [friend, page]);
 
   if (!controller) return null;
   const shown = controller.shownFriend;

@@ -1,8 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { usePage } from '../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../core/navigation/usePageController';
 import { translate } from '../../../../localization/translations';
 import { scopeChoice, toggledFlag } from '../controller/ShareManagementFriendController';
 import { ShareManagementInvitePageController } from '../controller/ShareManagementInvitePageController';
@@ -10,7 +10,6 @@ import { ShareAssets } from '../shareAssets';
 import { NetImage } from '../widgets/NetImage';
 import { DEVICE_LABEL, PermissionRows, type SharedDevice } from '../widgets/PermissionRows';
 import { showScopeSheet } from '../widgets/scopeSheet';
-import { usePageController } from './usePageController';
 import '../share.css';
 
 /** The invitation of a new friend: the cards to share, a QR code for them and a link sent through WeChat. */
@@ -19,11 +18,14 @@ export const ShareManagementInvitePage = observer(function ShareManagementInvite
   const controller = usePageController(
     ShareManagementInvitePageController,
     () => new ShareManagementInvitePageController(),
-  ) as ShareManagementInvitePageController;
-  useEffect(() => {
-    controller.init();
-    void controller.getQrCode();
-  }, [controller]);
+    {
+      registration: 'removeOnDispose',
+      start: (c) => {
+        c.init();
+        void c.getQrCode();
+      },
+    },
+  );
 
   const f = controller.friendModel;
   const onToggle = (device: SharedDevice) => {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { appNavigator } from '../../../../core/navigation/AppNavigator';
 import { useAppLifecycle, useSystemBack } from '../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../core/navigation/usePageController';
 import { setStatusBarLightMode } from '../../../../core/themes/appTheme';
 import { RippleButton } from '../../../../core/widgets/RippleButton';
 import { translate } from '../../../../localization/translations';
@@ -11,7 +12,6 @@ import { FRIEND_LIMIT, ShareManagementController } from '../controller/ShareMana
 import { type FriendModel, shortDisplayName } from '../model/FriendModel';
 import { ShareAssets } from '../shareAssets';
 import { NetImage } from '../widgets/NetImage';
-import { usePageController } from './usePageController';
 import '../share.css';
 
 const FriendRow = observer(function FriendRow({ friend, onTap }: { friend: FriendModel; onTap: () => void }) {
@@ -35,10 +35,13 @@ const FriendRow = observer(function FriendRow({ friend, onTap }: { friend: Frien
 
 /** The friends who receive the user's measurement cards, and the way to invite one more. */
 export const ShareManagementPage = observer(function ShareManagementPage() {
-  const controller = usePageController(
-    ShareManagementController,
-    () => new ShareManagementController(),
-  ) as ShareManagementController;
+  const controller = usePageController(ShareManagementController, () => new ShareManagementController(), {
+    registration: 'removeOnDispose',
+    start: (c) => {
+      c.init();
+      void c.getFriendList();
+    },
+  });
   useSystemBack('refuse');
   useAppLifecycle((state) => {
     if (state === 'foreground') controller.onResumed();
@@ -46,12 +49,8 @@ export const ShareManagementPage = observer(function ShareManagementPage() {
   useEffect(() => {
     const clock = platform().clock;
     const statusBar = clock.setTimeout(() => setStatusBarLightMode('#00000000'), 10);
-    controller.init();
-    void controller.getFriendList();
-    return () => {
-      clock.clearTimeout(statusBar);
-    };
-  }, [controller]);
+    return () => clock.clearTimeout(statusBar);
+  }, []);
 
   const friends = controller.friendList;
   const canAdd = friends.length < FRIEND_LIMIT;

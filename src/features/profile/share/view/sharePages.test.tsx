@@ -6,9 +6,9 @@ import { AppDialogs } from '../../../../core/navigation/AppDialogs';
 import { DialogLayer } from '../../../../core/navigation/DialogLayer';
 import { PageContainerView } from '../../../../core/navigation/PageContainerView';
 import { InstanceContainer } from '../../../../core/state/InstanceContainer';
+import { createShareKit, json, type ShareKit, serverFriend } from '../../../../testing/pages/shareTestKit';
 import { ShareManagementController } from '../controller/ShareManagementController';
 import { ShareManagementFriendController } from '../controller/ShareManagementFriendController';
-import { createShareKit, json, type ShareKit, serverFriend } from '../controller/shareTestKit';
 import { FriendModel } from '../model/FriendModel';
 import { NetImage } from '../widgets/NetImage';
 

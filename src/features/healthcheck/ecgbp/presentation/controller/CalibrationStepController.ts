@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { BleStatus } from '../../entity/BleStatus';
 import type { CalibrationFlow } from './calibrationFlow';
@@ -21,7 +20,7 @@ export abstract class CalibrationStepController extends Controller {
 
   protected attachStatusWorker(): void {
     this._statusWorker?.();
-    this._statusWorker = reaction(
+    this._statusWorker = this.watch(
       () => this.bluetoothController.bleStatus,
       (s) => this._handleBleStatusChange(s),
     );

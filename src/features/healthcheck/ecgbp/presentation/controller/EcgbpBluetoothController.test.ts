@@ -5,7 +5,7 @@ import { SimulatedBleCentral } from '../../../../../../devhost/monitor/Simulated
 import { type MonitorOptions, SimulatedMonitor } from '../../../../../../devhost/monitor/SimulatedMonitor';
 import { TEST_HANDSHAKE_KEY } from '../../../../../core/constants/handshakeKey';
 import { RsaUtils } from '../../../../../core/utils/RsaUtils';
-import { createTestPlatform } from '../../../../../platform/dev/testPlatform';
+import { createTestPlatform } from '../../../../../testing/platform/testPlatform';
 import { BleStatus } from '../../entity/BleStatus';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 
@@ -166,6 +166,23 @@ describe('link faults', () => {
     },
   );
 
+  it('shows a wanted link at once while a connect hangs, and drops the wish when disposed', async () => {
+    const t = setup('QX40S_U');
+    t.monitor.setFaults({ connect: 'hang' });
+    const wanted: boolean[] = [];
+    const stop = reaction(
+      () => t.link.hasConnectBle,
+      (w) => wanted.push(w),
+    );
+    void t.link.connectByDeviceId();
+    await t.clock.advance(100);
+    expect(wanted).toEqual([true]);
+    expect(t.link.bleStatus).toBe(BleStatus.disconnected);
+    await t.link.disposeController();
+    expect(wanted).toEqual([true, false]);
+    stop();
+  });
+
   it('reconnects exactly 2 s after a loss and runs the exchange again', async () => {
     const t = setup('QX40S_C');
     void t.link.connectByDeviceId();
@@ -283,6 +300,25 @@ describe('replies handled by the link', () => {
     await t.link.reciveData([0x55, 0xaa, 0x05, 8, 0, 0, 25, 6, 1, 0, 0, 0, 0, 0x2d]);
     expect(t.link.calibrationDate).toEqual(new Date(2025, 1, 14));
     expect(t.link.calibrationResponse).toBe(before);
+  });
+
+  it.each([
+    ['the failure mark 0xFF as its year', [0xff, 1, 1], undefined],
+    ['month 0', [25, 0, 10], undefined],
+    ['month 13', [25, 13, 10], undefined],
+    ['day 0', [25, 6, 0], undefined],
+    ['31 April', [25, 4, 31], undefined],
+    ['29 February of a common year', [25, 2, 29], undefined],
+    ['29 February of a leap year', [24, 2, 29], new Date(2024, 1, 29)],
+    ['31 December', [26, 12, 31], new Date(2026, 11, 31)],
+  ] as [string, number[], Date | undefined][])('a "calibrated" 0x05 reply with %s', async (_n, ymd, date) => {
+    const t = setup('QX40S_U', { calibrationDate: null });
+    void t.link.connectByDeviceId();
+    await t.clock.advance(1000);
+    const frame = [0x55, 0xaa, 0x05, 8, 0, 1, ...ymd, 120, 80, 170, 0];
+    await t.link.reciveData([...frame, frame.slice(2).reduce((a, b) => a + b, 0) & 0xff]);
+    expect(t.link.calibrationDate).toEqual(date);
+    expect(t.link.calibrationResponse === '').toBe(date === undefined);
   });
 
   it.each(['QX40S_U', 'QX40S_A'])(

@@ -33,6 +33,16 @@ function isAccepted(frame: readonly number[]): boolean {
   return frame.length >= 5 && (frame[3] as number) + 256 * (frame[4] as number) > 0;
 }
 
+/**
+ * The local midnight of a 0x05 reply's date, or none: year byte 0xFF is the monitor's failure mark, and
+ * a month or day outside the calendar would otherwise roll over into another date.
+ */
+export function calibrationDateOf(yearByte: number, month: number, day: number): Date | undefined {
+  if (yearByte === 0xff || month < 1 || month > 12 || day < 1) return undefined;
+  const date = new Date(2000 + yearByte, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
 class ListenerSubscription implements LinkSubscription {
   active = true;
   constructor(private readonly stop: () => Promise<void> = async () => {}) {}
@@ -60,7 +70,9 @@ export class EcgbpBluetoothController extends Controller {
   static resetInstance(): void {
     const old = EcgbpBluetoothController._instance;
     if (old) {
-      old.hasConnectBle = false;
+      old._set(() => {
+        old.hasConnectBle = false;
+      });
       old._cancelReconnect();
       old.onClose();
     }
@@ -91,7 +103,10 @@ export class EcgbpBluetoothController extends Controller {
     threeByteRecordLength: () => this.targetDeviceName === QX40S_A,
   });
   calibrationResponse = '';
-  /** A link is wanted: governs the automatic reconnection. */
+  /**
+   * A link is wanted: governs the automatic reconnection. Observable so that whoever shows the link sees
+   * a connect under way at once, not only when it ends.
+   */
   hasConnectBle = false;
 
   /** Where the offline-record sync stands: running, or how the last one ended. */
@@ -105,6 +120,7 @@ export class EcgbpBluetoothController extends Controller {
     super();
     makeObservable(this, {
       bleStatus: observable,
+      hasConnectBle: observable,
       receivedFrame: observable.ref,
       batteryLevel: observable,
       offlineRecordCount: observable,
@@ -135,7 +151,9 @@ export class EcgbpBluetoothController extends Controller {
   // Link
 
   async connectByDeviceId(): Promise<void> {
-    this.hasConnectBle = true;
+    this._set(() => {
+      this.hasConnectBle = true;
+    });
     this._cancelReconnect();
     await this.cancelAllSubscriptions();
     this._isFirstExchange = true;
@@ -192,7 +210,9 @@ export class EcgbpBluetoothController extends Controller {
 
   /** Ends the link for good: no reconnection until the next connect. */
   async disposeController(): Promise<void> {
-    this.hasConnectBle = false;
+    this._set(() => {
+      this.hasConnectBle = false;
+    });
     this._cancelReconnect();
     this._set(() => {
       this.bleStatus = BleStatus.disconnected;
@@ -302,6 +322,7 @@ export class EcgbpBluetoothController extends Controller {
   /** One notification's bytes: cut into frames, each dispatched at once. */
   processReciveData(bytes: ArrayLike<number>): void {
     for (const frame of this._receiveBuffer.push(bytes)) void this.reciveData(Array.from(frame));
+    if (this._receiveBuffer.buffered > 0) this.offlineRecordSync.replyInProgress();
   }
 
   async reciveData(frame: readonly number[]): Promise<void> {
@@ -349,10 +370,16 @@ export class EcgbpBluetoothController extends Controller {
         return;
       case EcgbpCommand.getCalibration:
         if (frame.length >= 14 && byte(5) === 1) {
-          this._set(() => {
-            this.calibrationDate = new Date(2000 + byte(6), byte(7) - 1, byte(8));
-          });
-          this.calibrationResponse = hex;
+          const date = calibrationDateOf(byte(6), byte(7), byte(8));
+          if (date) {
+            this._set(() => {
+              this.calibrationDate = date;
+            });
+            this.calibrationResponse = hex;
+          } else {
+            // The failure mark or a day that does not exist: no calibration date, nothing kept.
+            LogUtil.e(`calibration reply without a real date: ${hex}`);
+          }
         } else if (frame.length >= 6 && byte(5) === 1) {
           // Said to be calibrated but too short for a date: nothing is kept, the exchange goes on.
           LogUtil.e(`calibration reply too short for its date: ${hex}`);
@@ -397,21 +424,28 @@ export class EcgbpBluetoothController extends Controller {
   // ------------------------------------------------------------------------------------------
   // Commands
 
-  async sendData(hex: string): Promise<void> {
+  /** Writes one command; true once written, false when there is no link to write on or the write failed. */
+  async sendData(hex: string): Promise<boolean> {
     const characteristic = this._writeCharacteristic;
     const id = this._device;
-    if (!characteristic || !id) return;
+    if (!characteristic || !id) {
+      LogUtil.e(`数据发送失败 : no write characteristic for ${hex}`);
+      return false;
+    }
     LogUtil.d(`数据发送开始 ${hex}`);
     try {
       const bytes = Uint8Array.from(CommonUtils.hexStringToIntList(hex));
       await platform().ble.write(id, ECGBP_SERVICE_UUID, characteristic.uuid, new DataView(bytes.buffer));
+      return true;
     } catch (e) {
       LogUtil.e(`数据发送失败 : ${String(e)}`);
+      return false;
     }
   }
 
-  private _send(code: number, p1 = 0, p2 = 0, p3 = 0): void {
-    void this.sendData(buildCommand(code, p1, p2, p3));
+  // Commands stay fire-and-forget for the replies; the promise only tells whether the write went out.
+  private _send(code: number, p1 = 0, p2 = 0, p3 = 0): Promise<boolean> {
+    return this.sendData(buildCommand(code, p1, p2, p3));
   }
 
   /** Record number of the offline sync: records on the monitor less those handed over. */
@@ -419,63 +453,63 @@ export class EcgbpBluetoothController extends Controller {
     return (this.offlineRecordCount ?? 0) - (this.syncedCount ?? 0);
   }
 
-  bleStartCalibration(): void {
-    this._send(EcgbpCommand.startCalibration);
+  bleStartCalibration(): Promise<boolean> {
+    return this._send(EcgbpCommand.startCalibration);
   }
-  bleStopCalibration(): void {
-    this._send(EcgbpCommand.stopCalibration);
+  bleStopCalibration(): Promise<boolean> {
+    return this._send(EcgbpCommand.stopCalibration);
   }
-  sendCalibrationInfo(sys: number, dia: number): void {
-    this._send(EcgbpCommand.calibrationInfo, ...calibrationInfoParams(sys, dia));
+  sendCalibrationInfo(sys: number, dia: number): Promise<boolean> {
+    return this._send(EcgbpCommand.calibrationInfo, ...calibrationInfoParams(sys, dia));
   }
-  finishCalibration(height: number): void {
-    this._send(EcgbpCommand.finishCalibration, height);
+  finishCalibration(height: number): Promise<boolean> {
+    return this._send(EcgbpCommand.finishCalibration, height);
   }
-  bleGetCalibration(): void {
-    this._send(EcgbpCommand.getCalibration);
+  bleGetCalibration(): Promise<boolean> {
+    return this._send(EcgbpCommand.getCalibration);
   }
-  bleStartMeasure(): void {
-    this._send(EcgbpCommand.startMeasure);
+  bleStartMeasure(): Promise<boolean> {
+    return this._send(EcgbpCommand.startMeasure);
   }
-  bleStopMeasure(): void {
-    this._send(EcgbpCommand.stopMeasure);
+  bleStopMeasure(): Promise<boolean> {
+    return this._send(EcgbpCommand.stopMeasure);
   }
   bleSendOfflineRecordStartSync(): void {
-    if (this.offlineRecordSync.start()) this._send(EcgbpCommand.offlineStartSync);
+    this.offlineRecordSync.start(() => this._send(EcgbpCommand.offlineStartSync));
   }
-  bleGetOfflineRecordCount(): void {
-    this._send(EcgbpCommand.offlineRecordCount);
+  bleGetOfflineRecordCount(): Promise<boolean> {
+    return this._send(EcgbpCommand.offlineRecordCount);
   }
-  bleGetOfflineRecordDate(): void {
-    this._send(EcgbpCommand.offlineRecordDate, this.offlineRecordNumber);
+  bleGetOfflineRecordDate(): Promise<boolean> {
+    return this._send(EcgbpCommand.offlineRecordDate, this.offlineRecordNumber);
   }
-  bleSendDeleteOfflineRecord(): void {
-    this._send(EcgbpCommand.offlineDeleteRecord, this.offlineRecordNumber);
+  bleSendDeleteOfflineRecord(): Promise<boolean> {
+    return this._send(EcgbpCommand.offlineDeleteRecord, this.offlineRecordNumber);
   }
-  bleGetOfflineRecordWave(): void {
-    this._send(EcgbpCommand.offlineRecordWave, this.offlineRecordNumber);
+  bleGetOfflineRecordWave(): Promise<boolean> {
+    return this._send(EcgbpCommand.offlineRecordWave, this.offlineRecordNumber);
   }
-  bleSendOfflineRecordEndSync(): void {
-    this._send(EcgbpCommand.offlineEndSync);
+  bleSendOfflineRecordEndSync(): Promise<boolean> {
+    return this._send(EcgbpCommand.offlineEndSync);
   }
   /** The phone's local date. */
-  bleSendData(): void {
+  bleSendData(): Promise<boolean> {
     const d = new Date(platform().clock.now());
-    this._send(EcgbpCommand.setDate, d.getFullYear() - 2000, d.getMonth() + 1, d.getDate());
+    return this._send(EcgbpCommand.setDate, d.getFullYear() - 2000, d.getMonth() + 1, d.getDate());
   }
   /** The phone's local time. */
-  bleSendTime(): void {
+  bleSendTime(): Promise<boolean> {
     const d = new Date(platform().clock.now());
-    this._send(EcgbpCommand.setTime, d.getHours(), d.getMinutes(), d.getSeconds());
+    return this._send(EcgbpCommand.setTime, d.getHours(), d.getMinutes(), d.getSeconds());
   }
-  bleGetPower(): void {
-    this._send(EcgbpCommand.getPower);
+  bleGetPower(): Promise<boolean> {
+    return this._send(EcgbpCommand.getPower);
   }
-  bleGetPsw(): void {
-    this._send(EcgbpCommand.getPsw);
+  bleGetPsw(): Promise<boolean> {
+    return this._send(EcgbpCommand.getPsw);
   }
-  bleSendDecodePsw(p1: number, p2: number): void {
-    this._send(EcgbpCommand.sendDecodePsw, p1, p2, 0);
+  bleSendDecodePsw(p1: number, p2: number): Promise<boolean> {
+    return this._send(EcgbpCommand.sendDecodePsw, p1, p2, 0);
   }
 
   // The sync writes its counts and status through these, one change at a time like every other field.

@@ -3,6 +3,7 @@ import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { platform } from '../../../../../platform/platform';
 import type { TimerHandle } from '../../../../../platform/ports';
+import { isCombinedItem, type LiveFrameItem } from '../../analyser/LiveFrameFeed';
 import type { LiveSignalHost } from '../../analyser/liveSignalHost';
 import { defaultSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
 import type { CalibrationFlow } from './calibrationFlow';
@@ -52,6 +53,7 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
   private _startValues(battery: number): void {
     this.measureSeconds = 0;
     this.batteryLevel = battery;
+    this.syncShown();
   }
 
   async calculatePxInCm(devicePixelRatio: number): Promise<void> {
@@ -74,6 +76,11 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
 
   /** The recording needs no analysis on the host. */
   protected override async prepareHost(): Promise<void> {}
+
+  /** The recording paces a 0x22 + 0x23 pair to its full budget; 0x25 frames keep a millisecond in hand. */
+  protected override _keepMs(item: LiveFrameItem): number {
+    return isCombinedItem(item) ? 1 : 0;
+  }
 
   /** Nor a heart rate. */
   protected override async _heartRateCall(): Promise<number> {

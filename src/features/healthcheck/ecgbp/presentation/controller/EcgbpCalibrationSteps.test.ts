@@ -1,9 +1,17 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CalibrationRig, calibrationRig } from '../../../../../../devhost/monitor/calibrationKit';
-import { type LiveMoment, waveformFrame } from '../../../../../../devhost/monitor/liveStream';
+import {
+  combinedFrame,
+  frame22,
+  frame23,
+  type LiveMoment,
+  waveformFrame,
+} from '../../../../../../devhost/monitor/liveStream';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
+import { type CalibrationRig, calibrationRig } from '../../../../../testing/monitor/calibrationKit';
+import { measureRig } from '../../../../../testing/monitor/liveMeasureKit';
 import { EcgbpCalibrationController } from './EcgbpCalibrationController';
+import { EcgbpMeasureController } from './EcgbpMeasureController';
 import { EcgbpOverviewController } from './EcgbpOverviewController';
 import { EcgbpStartCalibrtionController } from './EcgbpStartCalibrtionController';
 
@@ -229,5 +237,49 @@ describe('calibration recording seconds', () => {
     expect(r.flow.events).toEqual(['warn badSignal']);
     expect(c.calibrationSeconds).toBe(60);
     expect(c.isCalibrating).toBe(false);
+  });
+});
+
+describe('pace between decodes', () => {
+  const on: LiveMoment = { fingerOn: true, badSignal: false, sys: 120, dia: 80, spo2: 98, pr: 72 };
+  const frames = (family: string, n: number): Uint8Array[] =>
+    family === 'QX40S_U'
+      ? [frame22(n, on, 72, false), frame23(n, on, 72)]
+      : [combinedFrame(family, n, on, 72)];
+
+  // Two frames, the second arriving while the loop waits out the first one's budget: the gap between
+  // the two decodes is that wait (the fake clock spends nothing on the decoding itself).
+  it.each([
+    ['calibration recording', 'QX40S_U', 80],
+    ['calibration recording', 'QX40S_A', 31],
+    ['measurement', 'QX40S_U', 79],
+  ])('%s on %s takes the next frame %i ms after the last', async (step, family, gap) => {
+    const r = step === 'measurement' ? await measureRig(family, 'steady') : await rig(family);
+    if (step === 'measurement') rigs.push(r as unknown as CalibrationRig);
+    const c =
+      step === 'measurement'
+        ? new EcgbpMeasureController(
+            (r as Awaited<ReturnType<typeof measureRig>>).flow,
+            r.signal,
+            r.link,
+            async () => family,
+          )
+        : new EcgbpCalibrationController((r as CalibrationRig).flow, r.signal, r.link, async () => family);
+    stops.push(() => c.onClose());
+    const taken: number[] = [];
+    const dequeue = c.feed.dataQueue.dequeue.bind(c.feed.dataQueue);
+    c.feed.dataQueue.dequeue = async () => {
+      const item = await dequeue();
+      if (item) taken.push(r.clock.now());
+      return item;
+    };
+    void c.init(2048);
+    await r.clock.advance(20);
+    for (const f of frames(family, 0)) await c.processData(Array.from(f));
+    await r.clock.advance(15);
+    for (const f of frames(family, 1)) await c.processData(Array.from(f));
+    await r.clock.advance(200);
+    expect(taken).toHaveLength(2);
+    expect((taken[1] as number) - (taken[0] as number)).toBe(gap);
   });
 });

@@ -6,12 +6,15 @@ import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
 import { Messages } from '../../../../../localization/Messages';
 import { resetTranslationsForTest, setupTranslations } from '../../../../../localization/translations';
-import { flushMicrotasks } from '../../../../../platform/dev/clocks';
-import { createTestPlatform, type TestPlatform } from '../../../../../platform/dev/testPlatform';
 import type { StdValue } from '../../../../../platform/ports';
+import {
+  historyRecordsJson as page,
+  historyRecordJson as rec,
+} from '../../../../../testing/fixtures/historyTestRecords';
+import { flushMicrotasks } from '../../../../../testing/platform/fakeClock';
+import { createTestPlatform, type TestPlatform } from '../../../../../testing/platform/testPlatform';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
 import { DeleteStatus, deleteStatusText, EcgbpHistoryController } from './EcgbpHistoryController';
-import { historyRecordsJson as page, historyRecordJson as rec } from './historyTestRecords';
 
 const CHANNEL = 'ecgbpMethodChannel';
 const GET = 'ecgbpMethodChannelGetHistory';

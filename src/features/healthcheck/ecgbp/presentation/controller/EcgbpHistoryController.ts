@@ -7,7 +7,6 @@ import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { DateUtil } from '../../../../../core/utils/DateUtil';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { translate } from '../../../../../localization/translations';
-import { platform } from '../../../../../platform/platform';
 import { EcgbpMethodChannel } from '../../config/ecgbpMethodChannel';
 import { DisplayEcgbpModel } from '../../entity/DisplayEcgbpModel';
 import { EcgbpHistoryData, FIRST_RHYTHM_VERSION } from '../../entity/EcgbpHistoryData';
@@ -247,13 +246,7 @@ export class EcgbpHistoryController extends Controller {
     } else {
       this.setDeleteStatus(DeleteStatus.failure);
     }
-    const clock = platform().clock;
-    const timer = clock.setTimeout(() => {
-      release();
-      closeDialog();
-    }, DELETE_DIALOG_MS);
-    const release = () => clock.clearTimeout(timer);
-    this.own(release);
+    this.later(DELETE_DIALOG_MS, closeDialog);
   }
 
   /** The host's deletion; 0 on any failure. */

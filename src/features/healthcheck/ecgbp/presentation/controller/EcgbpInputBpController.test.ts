@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CalibrationRig, calibrationRig } from '../../../../../../devhost/monitor/calibrationKit';
 import type { CalibrationFaults } from '../../../../../../devhost/monitor/calibrationMode';
+import { type CalibrationRig, calibrationRig } from '../../../../../testing/monitor/calibrationKit';
 import { EcgbpInputBpController } from './EcgbpInputBpController';
 
 const rigs: CalibrationRig[] = [];

@@ -1,7 +1,4 @@
-import { reaction } from 'mobx';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
-import { platform } from '../../../../../platform/platform';
-import type { TimerHandle } from '../../../../../platform/ports';
 import { CalibrationStepController } from './CalibrationStepController';
 import type { BpUnit, HeightUnit } from './calibrationInput';
 import { CalibrationVerdict, VERDICT_TIMEOUT_MS } from './calibrationVerdict';
@@ -19,12 +16,12 @@ export class EcgbpInputBpController extends CalibrationStepController {
   /** Closes the open picker sheet; set by the page with the sheet. */
   closePickerSheet: (() => void) | undefined;
   readonly verdict = new CalibrationVerdict();
-  private _timeout: TimerHandle | undefined;
+  private _timeout: (() => void) | undefined;
   private _closeBusy: (() => void) | undefined;
 
   init(): void {
     this.attachStatusWorker();
-    this._dataWorker = reaction(
+    this._dataWorker = this.watch(
       () => this.bluetoothController.receivedFrame,
       (frame) => {
         if (frame.length > 0) void this.processData(frame);
@@ -102,17 +99,17 @@ export class EcgbpInputBpController extends CalibrationStepController {
 
   private _armTimeout(): void {
     this._clearTimeout();
-    this._timeout = platform().clock.setTimeout(() => {
+    this._timeout = this.later(VERDICT_TIMEOUT_MS, () => {
       this._timeout = undefined;
       if (!this.verdict.isWaiting) return;
       LogUtil.e('calibration: the monitor did not answer in time');
       this.verdict.drop();
       this.showFailedDialog();
-    }, VERDICT_TIMEOUT_MS);
+    });
   }
 
   private _clearTimeout(): void {
-    if (this._timeout !== undefined) platform().clock.clearTimeout(this._timeout);
+    this._timeout?.();
     this._timeout = undefined;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type MeasureRig, measureRig } from '../../../../../../devhost/monitor/liveMeasureKit';
+import { type MeasureRig, measureRig } from '../../../../../testing/monitor/liveMeasureKit';
 import { EcgbpMeasureController } from './EcgbpMeasureController';
 
 const rigs: MeasureRig[] = [];
@@ -199,5 +199,75 @@ describe('live page life cycle', () => {
     expect(c.baseline).toBe(2100);
     await rig.clock.advance(2000);
     expect(c.measureSeconds).toBe(2);
+  });
+});
+
+describe('live decoding while the host answers late', () => {
+  /** A live step whose host answers every call `delayMs` later, calls overlapping. */
+  async function delayed(family: string, delayMs: number) {
+    const rig = await measureRig(family, 'steady');
+    rigs.push(rig);
+    const c = new EcgbpMeasureController(rig.flow, rig.signal, rig.link, async () => family);
+    rig.link.bleStartMeasure();
+    await rig.clock.advance(6000);
+    void c.init(2048);
+    // Late from the first frame on, so every run decodes the same stream from the same frame.
+    await rig.clock.advance(0);
+    rig.signal.delayMs = delayMs;
+    return { rig, c };
+  }
+
+  // 40 ms is longer than a combined frame's 32 ms budget: waiting for each frame's answers before
+  // sending the next frame's calls falls a frame behind every five frames.
+  it.each(['QX40S_A', 'QX40S_O'])(
+    '%s keeps up with answers 40 ms late, sending the calls in the same order and applying the answers in order',
+    async (family) => {
+      // One rig at a time: they share the platform's clock.
+      const prompt = await delayed(family, 0);
+      await prompt.rig.clock.advance(10_000);
+      prompt.c.stopMeasure();
+      prompt.rig.dispose();
+      const late = await delayed(family, 40);
+      await late.rig.clock.advance(10_000);
+      expect(late.c.feed.maxDepth).toBeLessThanOrEqual(2);
+      expect(late.c.measureSeconds).toBeGreaterThanOrEqual(prompt.c.measureSeconds - 1);
+      const n = late.c.ecgSamples.length;
+      // At most the frames whose answers are on their way.
+      expect(n).toBeGreaterThanOrEqual(prompt.c.ecgSamples.length - 3 * 8);
+      // The host's filters keep state: the same calls in the same order give the same trace.
+      expect(late.c.ecgSamples).toEqual(prompt.c.ecgSamples.slice(0, n));
+      expect(late.c.ppgSamples).toEqual(prompt.c.ppgSamples.slice(0, late.c.ppgSamples.length));
+      expect(late.rig.signal.calls).toEqual(prompt.rig.signal.calls.slice(0, late.rig.signal.calls.length));
+      expect(late.c.measureData.hr).toBe(prompt.c.measureData.hr);
+    },
+  );
+
+  it('a failed call ends the measurement once, and the answers still in flight are not applied', async () => {
+    const { rig, c } = await delayed('QX40S_O', 40);
+    await rig.clock.advance(2000);
+    rig.signal.failing = 'ppgFilter';
+    await rig.clock.advance(200);
+    expect(rig.flow.events).toEqual(['fail 1500']);
+    expect(c.isMeasuring).toBe(false);
+    expect(rig.codes().at(-1)).toBe(0x21);
+    const shown = c.ecgSamples.length;
+    rig.signal.failing = undefined;
+    await rig.clock.advance(1000);
+    expect(c.ecgSamples.length).toBe(shown);
+    expect(c.feed.inFlight).toBe(0);
+  });
+
+  it('the stop ends the loop: no call goes out after it and no answer in flight is applied', async () => {
+    const { rig, c } = await delayed('QX40S_A', 40);
+    await rig.clock.advance(3000);
+    c.stopMeasure();
+    const calls = rig.signal.calls.length;
+    const shown = c.ecgSamples.length;
+    const published = c.measureData;
+    await rig.clock.advance(1000);
+    expect(rig.signal.calls.length).toBe(calls);
+    expect(c.ecgSamples.length).toBe(shown);
+    expect(c.measureData).toBe(published);
+    expect(c.feed.inFlight).toBe(0);
   });
 });

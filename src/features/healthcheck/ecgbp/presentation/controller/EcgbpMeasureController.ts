@@ -1,10 +1,11 @@
-import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { DeviceName } from '../../../../../core/utils/DeviceName';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { EcgDataPreprocessor } from '../../analyser/EcgDataPreprocessor';
 import {
+  type FrameWork,
   isCombinedItem,
   LiveFrameFeed,
   type LiveFrameItem,
@@ -22,6 +23,8 @@ import { QX40S_A, QX40S_O } from '../../config/EcgbpBleConfig';
 import { BleStatus } from '../../entity/BleStatus';
 import { type EcgbpMeasureData, emptyMeasureData } from '../../entity/EcgbpMeasureData';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
+import { LIVE_DATA_TIMEOUT_MS, LiveDataWatchdog } from './LiveDataWatchdog';
+import { LiveDisplay } from './LiveDisplay';
 import type { MeasureFlow, SaveRecordArgs } from './measureFlow';
 
 /** Shown ECG samples that make one saved record: 30 seconds at 250 per second. */
@@ -78,14 +81,19 @@ export class EcgbpMeasureController extends Controller {
   sampleCount = 0;
   lastBaselineSampleCount = 0;
   measureData: EcgbpMeasureData;
+  /** What the page shows of the values above, copied once per display frame. */
+  readonly shown = new LiveDisplay(60);
   deviceName: string | undefined;
   isMeasuring = true;
   readonly ecgDataPreprocessor = EcgDataPreprocessor.instance;
   feed = new LiveFrameFeed();
   private _statusWorker: (() => void) | undefined;
   private _dataWorker: (() => void) | undefined;
+  private readonly _watchdog: LiveDataWatchdog;
   /** Each `init` starts a new run; a loop or save of an earlier run stops touching the page. */
   private _run = 0;
+  /** Where the next frame's answers are applied: behind every frame taken before it. */
+  private _applied: Promise<void> = Promise.resolve();
   /** Decoded frames of this run, and the wall time each took (benchmarks read them). */
   readonly stats = { frames: 0, decodeMs: [] as number[] };
 
@@ -97,27 +105,22 @@ export class EcgbpMeasureController extends Controller {
   ) {
     super();
     this.bluetoothController = link;
+    this._watchdog = new LiveDataWatchdog(
+      link,
+      () => this.isMeasuring,
+      () => this._streamLost(),
+    );
     this.measureData = emptyMeasureData(this.ecgSamples, this.ppgSamples);
-    makeObservable<EcgbpMeasureController, '_publish' | '_reset' | '_setPpgRate'>(this, {
+    makeObservable<EcgbpMeasureController, '_setPpgRate'>(this, {
       pxPerCm: observable,
-      measureSeconds: observable,
-      isBadSignal: observable,
-      measureData: observable.ref,
       // Known only once `init` has read the device, after the page was built.
       ppgRate: observable,
-      sys: computed,
-      dia: computed,
-      hr: computed,
-      spo2: computed,
-      lastPpg: computed,
-      _publish: action,
-      _reset: action,
       _setPpgRate: action,
       setPxPerCm: action,
     });
   }
 
-  // The page's value views read these, so a frame that leaves a value as it was rebuilds nothing.
+  // The decoder's current values; the pages show them through `shown`, once per display frame.
   get sys(): number {
     return this.measureData.sys;
   }
@@ -132,6 +135,19 @@ export class EcgbpMeasureController extends Controller {
   }
   get lastPpg(): number {
     return this.measureData.lastPpg;
+  }
+
+  /** Copies the current values to `shown`; the live page calls it on each display frame. */
+  syncShown(): void {
+    const m = this.measureData;
+    this.shown.sync({
+      seconds: this.measureSeconds,
+      badSignal: this.isBadSignal,
+      sys: m.sys,
+      dia: m.dia,
+      hr: m.hr,
+      spo2: m.spo2,
+    });
   }
 
   setPxPerCm(value: number): void {
@@ -187,7 +203,21 @@ export class EcgbpMeasureController extends Controller {
         if (frame.length > 0) void this.processData(frame);
       },
     );
+    this._watchdog.start();
     void this.processDataLoop(run);
+  }
+
+  /** The stream stopped with the link up: the monitor is stopped and the step ends as on a bad signal. */
+  private _streamLost(): void {
+    if (!this.isMeasuring) return;
+    LogUtil.e(`measurement: no live data for ${LIVE_DATA_TIMEOUT_MS / 1000} s`);
+    // Opened without a link, the step never saw it drop: it ends as on a lost link.
+    if (this.bluetoothController.bleStatus !== BleStatus.connected) {
+      this._handleBleStatusChange(BleStatus.disconnected);
+      return;
+    }
+    this.isMeasuring = false;
+    this.showBadSignalDialog();
   }
 
   /** Readies the host for the step before the workers start: the live step starts its analysis. */
@@ -206,10 +236,12 @@ export class EcgbpMeasureController extends Controller {
 
   stopMeasure(): void {
     this.isMeasuring = false;
+    this.feed.wake();
     this.bluetoothController.bleStopMeasure();
   }
 
   disposeWorker(): void {
+    this._watchdog.stop();
     this._statusWorker?.();
     this._dataWorker?.();
     this._statusWorker = undefined;
@@ -219,6 +251,7 @@ export class EcgbpMeasureController extends Controller {
   clearPageData(): void {
     this._run++;
     this.isMeasuring = false;
+    this.feed.wake();
     void this.feed.clear();
     this._reset();
   }
@@ -237,6 +270,7 @@ export class EcgbpMeasureController extends Controller {
     this.lastBaselineSampleCount = 0;
     this.baseline = this.initialBaseline;
     this.measureData = emptyMeasureData(this.ecgSamples, this.ppgSamples);
+    this.syncShown();
   }
 
   override onClose(): void {
@@ -252,31 +286,69 @@ export class EcgbpMeasureController extends Controller {
   // ------------------------------------------------------------------------------------------
   // Decoding
 
-  private async _decode(item: LiveFrameItem, live: () => boolean): Promise<number | undefined> {
+  /**
+   * Starts one frame. On the combined models the frame's host calls go out now and its answers are
+   * applied later, in frame order, behind those of earlier frames; the other models' frames are
+   * decoded whole before the next is taken.
+   */
+  private async _decode(item: LiveFrameItem, live: () => boolean): Promise<FrameWork | undefined> {
     const t0 = performance.now();
-    try {
-      if (isCombinedItem(item)) {
-        if (DeviceName.isQx40sWaveDevice(this.deviceName)) {
-          await this.processQx40s_bData(item.bytes, live);
-          return EcgBpDeviceConfig.qx40s_bEachDataTime;
-        }
-        await this.processQx40s_oData(item.bytes, live);
-        return EcgBpDeviceConfig.qx40s_oEachDataTime;
+    const work = { budget: this._budget(item), keepMs: this._keepMs(item) };
+    if (isCombinedItem(item) && !DeviceName.isQx40sWaveDevice(this.deviceName)) {
+      let answers: Promise<((live: () => boolean) => void) | undefined>;
+      try {
+        answers = this._sendQx40s_oData(item.bytes);
+      } catch (e) {
+        answers = Promise.reject(e);
       }
-      await this.processQx40s_uData(item.bytes, item.frame22Length, live);
-      return EcgBpDeviceConfig.eachDataTime;
-    } catch (e) {
-      // A filter or heart-rate call that fails ends the measurement; the page must not hang.
+      // A failure is handled when the frame's turn comes; until then it is not an unhandled one.
+      answers.catch(() => undefined);
+      // Timed: sending the frame's calls; applying their answers is counted, not timed (a clock read
+      // per step costs more than the step).
+      this.stats.decodeMs.push(performance.now() - t0);
+      const settled = this._inOrder(async () => {
+        const apply = await answers;
+        apply?.(live);
+        this.stats.frames++;
+      }, live);
+      return { ...work, settled };
+    }
+    await this._inOrder(async () => {
+      if (isCombinedItem(item)) await this.processQx40s_bData(item.bytes, live);
+      else await this.processQx40s_uData(item.bytes, item.frame22Length, live);
+    }, live);
+    this.stats.frames++;
+    this.stats.decodeMs.push(performance.now() - t0);
+    return work;
+  }
+
+  /** The frame's time budget in the paced loop. */
+  protected _budget(item: LiveFrameItem): number {
+    if (!isCombinedItem(item)) return EcgBpDeviceConfig.eachDataTime;
+    return DeviceName.isQx40sWaveDevice(this.deviceName)
+      ? EcgBpDeviceConfig.qx40s_bEachDataTime
+      : EcgBpDeviceConfig.qx40s_oEachDataTime;
+  }
+
+  /** Milliseconds the wait after a frame keeps in hand below its budget. */
+  protected _keepMs(_item: LiveFrameItem): number {
+    return 1;
+  }
+
+  /**
+   * Runs `step` after every step queued before it. A host call that fails ends the measurement, as the
+   * page must not hang; later frames of the run then apply nothing.
+   */
+  private _inOrder(step: () => Promise<void>, live: () => boolean): Promise<void> {
+    const run = this._applied.then(step).catch((e: unknown) => {
       LogUtil.e(`measurement: a host signal call failed: ${String(e)}`);
       if (live()) {
         this.stopMeasure();
         this.faild();
       }
-      return undefined;
-    } finally {
-      this.stats.frames++;
-      this.stats.decodeMs.push(performance.now() - t0);
-    }
+    });
+    this._applied = run;
+    return run;
   }
 
   /**
@@ -297,31 +369,48 @@ export class EcgbpMeasureController extends Controller {
     return read.frame;
   }
 
+  /**
+   * 0x25 of the combined-frame models, first half: sends the frame's host calls (ECG filter per shown
+   * sample, PPG filter per group of four, the heart rate once 50 samples are waiting) and gives the step
+   * that applies their answers. Whether the frame counts (finger off, measurement stopped) is decided
+   * by that step, in frame order.
+   */
+  private _sendQx40s_oData(bytes: readonly number[]): Promise<((live: () => boolean) => void) | undefined> {
+    const read = readCombined(bytes);
+    if (!read.ok || read.frame.fingerOff || !this.isMeasuring) {
+      return Promise.resolve(() => {
+        this._frame(read);
+      });
+    }
+    const f = read.frame;
+    const { samples, scaled } = combinedEcg(f, this.deviceName);
+    for (const v of scaled) this.hrWindow.push(v);
+    const ecg = scaled.map((v) => this.ndkUtils.ecgbpMethodChannelNDKUtilsEcgFilter(v));
+    const ppg = ppgFilterCalls(this.ndkUtils, f.ppg);
+    const hr = this._heartRateCall();
+    return Promise.all([Promise.all(ecg), Promise.all(ppg), hr]).then(
+      ([filtered, ppgValues, heartRate]) =>
+        (live: () => boolean) => {
+          if (!live() || this._frame(read) === undefined) return;
+          for (const s of samples) this.rawEcgData.push(s);
+          for (const v of scaled) this.analysisEcgData.push(v);
+          for (const v of filtered) this._showSample(v);
+          for (const v of ppgValues) {
+            this.ppgSamples.push(v);
+            this.lastPpgValue = v;
+          }
+          this._endOfFrame(f.sys, f.dia, heartRate, f.spo2, f.pr, f.badSignal);
+        },
+    );
+  }
+
   /** 0x25 of the combined-frame models: 8 shown samples and 4 PPG values a frame, through the host's filters. */
   async processQx40s_oData(
     bytes: readonly number[],
     live: () => boolean = () => this.isMeasuring,
   ): Promise<void> {
-    const f = this._frame(readCombined(bytes));
-    if (!f) return;
-    const { samples, scaled } = combinedEcg(f, this.deviceName);
-    for (const s of samples) this.rawEcgData.push(s);
-    for (const v of scaled) {
-      this.analysisEcgData.push(v);
-      this.hrWindow.push(v);
-    }
-    // Every call goes out now, in order; their answers are needed only together, below.
-    const ecg = scaled.map((v) => this.ndkUtils.ecgbpMethodChannelNDKUtilsEcgFilter(v));
-    const ppg = ppgFilterCalls(this.ndkUtils, f.ppg);
-    const hr = this._heartRateCall();
-    const [filtered, ppgValues, heartRate] = await Promise.all([Promise.all(ecg), Promise.all(ppg), hr]);
-    if (!live()) return;
-    for (const v of filtered) this._showSample(v);
-    for (const v of ppgValues) {
-      this.ppgSamples.push(v);
-      this.lastPpgValue = v;
-    }
-    this._endOfFrame(f.sys, f.dia, heartRate, f.spo2, f.pr, f.badSignal);
+    const apply = await this._sendQx40s_oData(bytes);
+    apply?.(live);
   }
 
   /** 0x25 of the waveform model: 16 raw samples and 16 PPG bytes a frame, unfiltered. */

@@ -6,8 +6,8 @@ import type { ApiReply } from '../../../../../core/http/apiReply';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
-import { createTestPlatform, type TestPlatform } from '../../../../../platform/dev/testPlatform';
 import type { Files, Share } from '../../../../../platform/ports';
+import { createTestPlatform, type TestPlatform } from '../../../../../testing/platform/testPlatform';
 import { ECGBP_CHANNEL, EcgbpMethod } from '../../config/ecgbpMethodChannel';
 import { DisplayEcgbpModel, type DisplayEcgbpModelFields } from '../../entity/DisplayEcgbpModel';
 import {
@@ -85,10 +85,17 @@ describe('pure rules', () => {
     ['en', '../..', '/etc', 'ECG Report', '.._.._etc-ECG Report.pdf'],
     ['en', '..', '', 'ECG Report', '__-ECG Report.pdf'],
     ['en', 'a\u0000b', 'c\\d', 'ECG Report', 'a_bc_d-ECG Report.pdf'],
+    ['en', 'Ann#2', 'Lee?x', 'ECG Report', 'Ann_2Lee_x-ECG Report.pdf'],
+    ['en', '100%', 'Lee%2F', '%23 Report', '100_Lee_2F-_23 Report.pdf'],
+    ['fr', 'Zoë', "O'Brien (Jr.) & co", 'Rapport ECG', "O'Brien (Jr.) & coZoë-Rapport ECG.pdf"],
   ])('file name in %s for %j %j', (lang, first, family, title, name) => {
     const got = reportFileName(lang, first, family, title);
     expect(got).toBe(name);
     expect(got).not.toMatch(/[/\\]/);
+    // Saved and shared under a file:// address: the name must come back whole as its last path part.
+    const uri = new URL(`file:///storage/emulated/0/Android/data/app/files/${got}`);
+    expect(uri.hash + uri.search).toBe('');
+    expect(decodeURIComponent(uri.pathname.split('/').at(-1) ?? '')).toBe(got);
   });
 });
 
@@ -189,7 +196,8 @@ describe('EcgbpMeasureResultContraller', () => {
     ['x', 6, '--', -1],
     ['2', 5, '--', 2],
     ['-1', 5, '--', -1],
-    ['x', 5, '--', 0],
+    ['x', 5, '--', -1],
+    ['', 4, '--', -1],
   ])('rhythm code %j at version %i: %s, "?" code %i', async (disease, version, text, code) => {
     await c.checkAnalyseVersion(model({ disease, version, uuid: 'none' }));
     expect(c.converterDisease()).toEqual({ text, code });
@@ -241,6 +249,17 @@ describe('EcgbpMeasureResultContraller', () => {
       expect(dialogs()).toBe(0);
       expect(c.historyData.syncStatus).toBe(1);
       expect(store().get('rec-1')?.syncStatus).toBe(1);
+    });
+
+    it('a page closed during the pause before a share uploads, renders and shares nothing', async () => {
+      const upload = vi.fn(() => 0);
+      tp.host.answer(ECGBP_CHANNEL, EcgbpMethod.uploadDataBeforeShare, upload);
+      void c.shareAction();
+      await tp.clock.advance(50);
+      c.onClose();
+      await tp.clock.advance(5000);
+      expect([upload.mock.calls.length, pdfCalls.length, shared.length, dialogs()]).toEqual([0, 0, 0, 0]);
+      expect(tp.clock.pendingCount).toBe(0);
     });
 
     it.each([

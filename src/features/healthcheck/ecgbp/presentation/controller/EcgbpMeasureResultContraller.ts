@@ -51,12 +51,19 @@ export function splitEcgChart(ecgData: string, width: number, pxPerCm = RESULT_P
   return rows;
 }
 
-/** Replaces what could make a file name leave its directory: separators, control characters, dot names. */
+/**
+ * Replaces what could make a file name leave its directory (separators, control characters, dot
+ * names) or change the `file://` address it is saved and shared under: "#" and "?" end the path
+ * there, "%" starts an escape.
+ */
 export function safeFileNamePart(text: string): string {
   let out = '';
   for (const ch of text) {
     const c = ch.codePointAt(0) ?? 0;
-    out += ch === '/' || ch === '\\' || c < 0x20 || c === 0x7f ? '_' : ch;
+    out +=
+      ch === '/' || ch === '\\' || ch === '#' || ch === '?' || ch === '%' || c < 0x20 || c === 0x7f
+        ? '_'
+        : ch;
   }
   return /^\.*$/.test(out) && out !== '' ? out.replace(/\./g, '_') : out;
 }
@@ -135,7 +142,7 @@ export class EcgbpMeasureResultContraller extends Controller {
 
   init(): void {
     this.disposeWorker();
-    this.disposeWorkerFn = this.prompt.init();
+    this.disposeWorkerFn = this.ownUntilDone(this.prompt.init());
   }
 
   disposeWorker(): void {
@@ -184,7 +191,8 @@ export class EcgbpMeasureResultContraller extends Controller {
   converterDisease(): { text: string; code: number } {
     const { disease, version } = this.displayData;
     const code = /^-?\d+$/.test(disease) ? Number(disease) : Number.NaN;
-    if (version < FIRST_RHYTHM_VERSION) return { text: '--', code: Number.isNaN(code) ? 0 : code };
+    // A code that is not a number has no topic of its own: its "?" explains the ECG in general.
+    if (version < FIRST_RHYTHM_VERSION) return { text: '--', code: Number.isNaN(code) ? -1 : code };
     if (code === 0) return { text: translate('suspected_atrial_fibrillation'), code: 0 };
     // No analysis result is no verdict, never "no suspected atrial fibrillation".
     if (Number.isNaN(code) || code < 0) return { text: '--', code: Number.isNaN(code) ? -1 : code };
@@ -346,7 +354,8 @@ export class EcgbpMeasureResultContraller extends Controller {
     }
   }
 
+  /** Never ends once the page has closed: nothing of a share starts after it. */
   private delay(ms: number): Promise<void> {
-    return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
+    return new Promise((resolve) => this.later(ms, resolve));
   }
 }

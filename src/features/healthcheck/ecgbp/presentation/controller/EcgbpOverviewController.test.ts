@@ -8,7 +8,6 @@ import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferenc
 import { CorvelaDatabase } from '../../../../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion, BindDeviceInfoData } from '../../../../../database/tables/BindDeviceInfo';
-import { type DbTestContext, setUpDb } from '../../../../../database/testSupport';
 import { enMap } from '../../../../../localization/en/en';
 import { Messages } from '../../../../../localization/Messages';
 import {
@@ -16,8 +15,9 @@ import {
   resetTranslationsForTest,
   setupTranslations,
 } from '../../../../../localization/translations';
-import { FakeClock } from '../../../../../platform/dev/clocks';
 import type { PermissionState } from '../../../../../platform/ports';
+import { type DbTestContext, setUpDb } from '../../../../../testing/database/testSupport';
+import { FakeClock } from '../../../../../testing/platform/fakeClock';
 import { BleStatus } from '../../entity/BleStatus';
 import { Lastmeasuremodel } from '../../entity/Lastmeasuremodel';
 import { SyncStatus } from '../../entity/SyncStatus';
@@ -449,6 +449,9 @@ describe('seven-day records', () => {
     ],
     ['another rhythm', { version: 7, diseaseResult: '3' }, enMap.no_suspected_atrial_fibrillation],
     ['no result (a negative code)', { version: 6, diseaseResult: '-1' }, '--'],
+    ['an empty code', { version: 6, diseaseResult: '' }, '--'],
+    ['a code that is not a number', { version: 7, diseaseResult: 'n/a' }, '--'],
+    ['a fraction', { version: 6, diseaseResult: '0.5' }, '--'],
   ])('rhythm line, %s', async (_n, fields, text) => {
     await setup();
     c.updatemeasureDataList([rec(fields)]);
@@ -505,5 +508,33 @@ describe('disposal', () => {
     expect(link().bleStatus).toBe(BleStatus.disconnected);
     expect(reports).not.toHaveBeenCalled();
     expect(batteryQueries()).toBe(1);
+  });
+
+  it('closing ends the pending seven-day request, the battery poll and the workers', async () => {
+    await setup();
+    await bind();
+    await open();
+    const seen: unknown[] = [];
+    t.host.onModuleEvent('eventGetEcgbpLast7DaysDate', (v) => seen.push(v));
+    c.getNativeEcgbpLast7DaysData();
+    // A battery report is in, so its next query is due in 3 s.
+    expect(batteryQueries()).toBe(1);
+    c.onClose();
+    runInAction(() => {
+      link().batteryLevel = -2;
+    });
+    runInAction(() => {
+      link().batteryLevel = 2;
+    });
+    await clock.advance(10_000);
+    await new Promise((r) => setImmediate(r));
+    expect(seen).toEqual([]);
+    expect(batteryQueries()).toBe(1);
+    expect(c.batteryLevel).toBe(3);
+    // Nothing started after the close runs either.
+    c.getNativeEcgbpLast7DaysData();
+    await clock.advance(1000);
+    await new Promise((r) => setImmediate(r));
+    expect(seen).toEqual([]);
   });
 });

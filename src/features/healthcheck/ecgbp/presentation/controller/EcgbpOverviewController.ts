@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { CurrentUserInfo } from '../../../../../core/controller/CurrentUserInfo';
 import { FlutterEventsCoreManager } from '../../../../../core/controller/FlutterEventsCoreManager';
@@ -14,12 +14,12 @@ import { DeviceInfoDBOperation } from '../../../../../database/operation/DeviceI
 import type { BindDeviceInfoData } from '../../../../../database/tables/BindDeviceInfo';
 import { translate } from '../../../../../localization/translations';
 import { platform } from '../../../../../platform/platform';
-import type { TimerHandle } from '../../../../../platform/ports';
 import { QX40S_A, QX40S_O } from '../../config/EcgbpBleConfig';
 import { BleStatus } from '../../entity/BleStatus';
 import { Last7daysTrendModel } from '../../entity/Last7daysTrendModel';
 import type { Lastmeasuremodel } from '../../entity/Lastmeasuremodel';
 import { SyncStatus } from '../../entity/SyncStatus';
+import { receiveSevenDays } from '../../hostEvents';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 import { OfflineSyncStatus } from './OfflineRecordSync';
 import {
@@ -121,7 +121,8 @@ export class EcgbpOverviewController extends Controller {
   trendCallback: TrendCallback | undefined;
 
   private workers: (() => void)[] = [];
-  private batteryTimer: TimerHandle | undefined;
+  /** Cancels the pending battery query. */
+  private batteryTimer: (() => void) | undefined;
   /** The page's first read of the binding: the connect step waits for it. */
   private firstDeviceRead: Promise<void> | undefined;
 
@@ -144,6 +145,12 @@ export class EcgbpOverviewController extends Controller {
     this.own(() => this.disposeWorkers());
   }
 
+  /** Registered in the instance container: the host's seven-day records come here until it closes. */
+  override onInit(): void {
+    super.onInit();
+    this.own(receiveSevenDays((records) => this.updatemeasureDataList(records)));
+  }
+
   setNoticeState(state: NoticeState): void {
     this.noticeState = state;
   }
@@ -160,24 +167,24 @@ export class EcgbpOverviewController extends Controller {
     if (this.workers.length > 0) return;
     const link = this.bluetoothController;
     this.workers = [
-      reaction(
+      this.watch(
         () => link.bleStatus,
         (s) => this.onBleStatus(s),
       ),
-      reaction(
+      this.watch(
         () => link.batteryLevel,
         (v) => this.onBatteryLevel(v),
       ),
-      reaction(
+      this.watch(
         () => link.syncedCount,
         (v) => this.onSyncedCount(v),
       ),
-      reaction(
+      this.watch(
         () => link.overProcessDeviceInfo,
         (v) => this.onExchangeDone(v),
       ),
       // A sync that stops on the link (a refused reply, a failed host call) ends the dialog as a lost link does.
-      reaction(
+      this.watch(
         () => link.offlineSyncStatus,
         (s) => this.onSyncStopped(s),
       ),
@@ -212,10 +219,10 @@ export class EcgbpOverviewController extends Controller {
     this.batteryPollsLeft -= 1;
     if (this.batteryPollsLeft > 0) {
       this.cancelBatteryTimer();
-      this.batteryTimer = platform().clock.setTimeout(() => {
+      this.batteryTimer = this.later(BATTERY_POLL_MS, () => {
         this.batteryTimer = undefined;
         this.getDeviceBattery();
-      }, BATTERY_POLL_MS);
+      });
     }
   });
 
@@ -255,8 +262,7 @@ export class EcgbpOverviewController extends Controller {
   });
 
   private cancelBatteryTimer(): void {
-    if (this.batteryTimer === undefined) return;
-    platform().clock.clearTimeout(this.batteryTimer);
+    this.batteryTimer?.();
     this.batteryTimer = undefined;
   }
 
@@ -355,9 +361,9 @@ export class EcgbpOverviewController extends Controller {
 
   /** Asks the host for the seven-day records, 300 ms from now. */
   getNativeEcgbpLast7DaysData(): void {
-    platform().clock.setTimeout(
-      () => FlutterEventsCoreManager.instance.getNativeEcgbpLast7DaysData(),
-      SEVEN_DAY_REQUEST_DELAY_MS,
+    // Ends with the page: a closed overview asks the host for nothing.
+    this.later(SEVEN_DAY_REQUEST_DELAY_MS, () =>
+      FlutterEventsCoreManager.instance.getNativeEcgbpLast7DaysData(),
     );
   }
 
@@ -433,8 +439,8 @@ export class EcgbpOverviewController extends Controller {
     if (!r) throw new RangeError('no seven-day record');
     let rhythmText = '--';
     let rhythmCode = 6;
-    // Version 6 on carries a rhythm result; a negative code means the analysis gave none.
-    if (r.version >= 6 && !/^\s*-\d+\s*$/.test(r.diseaseResult)) {
+    // Version 6 on carries a rhythm result; a negative code, or one that is not a number, is none.
+    if (r.version >= 6 && /^\d+$/.test(r.diseaseResult)) {
       const suspected = r.diseaseResult === '0';
       rhythmText = translate(
         suspected ? 'suspected_atrial_fibrillation' : 'no_suspected_atrial_fibrillation',

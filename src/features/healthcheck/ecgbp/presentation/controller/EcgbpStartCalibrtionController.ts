@@ -20,8 +20,13 @@ export class EcgbpStartCalibrtionController extends EcgbpStartMeasureController 
     super(calibrationMeasureFlow(calibrationFlow), ndkUtils, link, findDeviceName);
   }
 
-  protected override startMonitor(): void {
-    this.bluetoothController.bleStartCalibration();
+  protected override startMonitor(): Promise<boolean> {
+    return this.bluetoothController.bleStartCalibration();
+  }
+
+  /** A calibration tried again starts from its notes, as after a failed recording. */
+  protected override retry(): void {
+    this.calibrationFlow.replaceStep('/ecgbpPrepareCalibration');
   }
 
   /** Stops the countdown and the monitor's recording. */

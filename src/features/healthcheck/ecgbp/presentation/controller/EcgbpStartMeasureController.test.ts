@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type MeasureRig, measureRig } from '../../../../../../devhost/monitor/liveMeasureKit';
+import { type MeasureRig, measureRig } from '../../../../../testing/monitor/liveMeasureKit';
 import { EcgbpStartMeasureController } from './EcgbpStartMeasureController';
 
 const rigs: MeasureRig[] = [];

@@ -27,6 +27,7 @@ import {
 import { EcgBpDeviceConfig } from '../../config/EcgBpDeviceConfig';
 import { BleStatus } from '../../entity/BleStatus';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
+import { LIVE_DATA_TIMEOUT_MS, LiveDataWatchdog } from './LiveDataWatchdog';
 import type { MeasureFlow } from './measureFlow';
 
 const COUNTDOWN_FROM = 5;
@@ -49,6 +50,7 @@ export class EcgbpStartMeasureController extends Controller {
   isDisconnectDialogShown = false;
   readonly feed = new LiveFrameFeed();
   baselineBuffer: number[] = [];
+  private readonly _watchdog: LiveDataWatchdog;
 
   constructor(
     private readonly flow: MeasureFlow,
@@ -58,6 +60,11 @@ export class EcgbpStartMeasureController extends Controller {
   ) {
     super();
     this.bluetoothController = link;
+    this._watchdog = new LiveDataWatchdog(
+      link,
+      () => this.isRunning && !this.isClosed,
+      () => this._streamLost(`no live data for ${LIVE_DATA_TIMEOUT_MS / 1000} s`),
+    );
     makeObservable<EcgbpStartMeasureController, '_setCountdown'>(this, {
       countdown: observable,
       _setCountdown: action,
@@ -100,33 +107,61 @@ export class EcgbpStartMeasureController extends Controller {
       },
     );
     this.isFingerOn = false;
-    this.startMonitor();
+    void this.startMonitor().then((written) => {
+      if (!written) this._streamLost('the start command was not written');
+    });
     this.isRunning = true;
+    this._watchdog.start();
     void this.feed.clear();
     void this.processDataLoop();
   }
 
   /** Sets the monitor streaming: the measurement's start command. */
-  protected startMonitor(): void {
-    this.bluetoothController.bleStartMeasure();
+  protected startMonitor(): Promise<boolean> {
+    return this.bluetoothController.bleStartMeasure();
+  }
+
+  /**
+   * The stream stopped, or never started, with the link up: the monitor is stopped and the step ends
+   * with the bad-signal dialog, whose Try again starts over.
+   */
+  private _streamLost(reason: string): void {
+    if (!this.isRunning || this.isClosed) return;
+    LogUtil.e(`start measure: ${reason}`);
+    if (this.bluetoothController.bleStatus !== BleStatus.connected) {
+      this._handleBleStatusChange(BleStatus.disconnected);
+      return;
+    }
+    this.stopMeasure();
+    this.flow.warn('badSignal', () => this.retry());
+  }
+
+  /** Try again after a stream that failed: the step from the start. */
+  protected retry(): void {
+    this.flow.replaceStep('/ecgbpStartMeasure');
   }
 
   async processDataLoop(): Promise<void> {
     await runPacedLoop(
       this.feed,
       () => this.isRunning && !this.isClosed,
-      (item) => this._decode(item),
+      async (item) => {
+        const budget = await this._decode(item);
+        return budget === undefined ? undefined : { budget };
+      },
     );
   }
 
   stopMeasure(): void {
     this.isFingerOn = false;
     this.isRunning = false;
+    this.feed.wake();
     this.cancelTimer();
     this.bluetoothController.bleStopMeasure();
   }
 
   disposeWorker(): void {
+    this._watchdog.stop();
     this._statusWorker?.();
     this._dataWorker?.();
     this._statusWorker = undefined;
@@ -136,6 +171,7 @@ export class EcgbpStartMeasureController extends Controller {
   override onClose(): void {
     this.disposeWorker();
     this.isRunning = false;
+    this.feed.wake();
     this._stopTimer();
     super.onClose();
   }

@@ -4,13 +4,18 @@ import { EcgbpChannelSwitch, installEcgbpChannel } from '../../../../../../devho
 import { installNetworkHost, networkHostOf } from '../../../../../../devhost/host/networkHost';
 import { recordStoreOf } from '../../../../../../devhost/host/recordStore';
 import { familyByName, MONITOR_FAMILIES } from '../../../../../../devhost/monitor/monitorFamilies';
-import type { OfflineRecord, RecordStoreFaults } from '../../../../../../devhost/monitor/offlineRecords';
+import type {
+  OfflineRecord,
+  RecordSilence,
+  RecordStoreFaults,
+} from '../../../../../../devhost/monitor/offlineRecords';
 import { SimulatedBleCentral } from '../../../../../../devhost/monitor/SimulatedBleCentral';
 import { SimulatedMonitor } from '../../../../../../devhost/monitor/SimulatedMonitor';
-import { createTestPlatform } from '../../../../../platform/dev/testPlatform';
 import type { StdValue } from '../../../../../platform/ports';
+import { createTestPlatform } from '../../../../../testing/platform/testPlatform';
+import { BleStatus } from '../../entity/BleStatus';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
-import { OfflineSyncStatus } from './OfflineRecordSync';
+import { OfflineSyncStatus, SYNC_REPLY_TIMEOUT_MS } from './OfflineRecordSync';
 
 const DEVICE_ID = 'C4:7F:51:0A:00:07';
 const CHANNEL = 'ecgbpMethodChannel';
@@ -28,7 +33,11 @@ afterEach(() => {
 });
 
 /** A connected link to a monitor of the family, with a host that keeps what it is handed. */
-async function connected(name: string, records: number, opts: { failCall?: number } = {}) {
+async function connected(
+  name: string,
+  records: number,
+  opts: { failCall?: number; notifyGapMs?: number } = {},
+) {
   EcgbpBluetoothController.resetInstance();
   const tp = createTestPlatform();
   const central = new SimulatedBleCentral(tp.clock);
@@ -40,6 +49,7 @@ async function connected(name: string, records: number, opts: { failCall?: numbe
       deviceId: DEVICE_ID,
       clock: tp.clock,
       offlineRecordCount: records,
+      notifyGapMs: opts.notifyGapMs,
     }),
   );
   installEcgbpChannel(tp.host);
@@ -271,5 +281,66 @@ describe.each(MONITOR_FAMILIES.map((f) => f.name))('no record lost on %s', (name
     // A record reaches the host twice only when the monitor refused to delete it.
     const twice = final.filter((r, i) => final.indexOf(r) !== i);
     expect(twice).toEqual(fault !== 'host' && fault.deleteRefused ? [all[1]] : []);
+  });
+});
+
+const STEPS: Exclude<RecordSilence, 'none'>[] = ['50', '60', '61', '69', '63'];
+const STALLS: [string, 'silence' | 'write', Exclude<RecordSilence, 'none'>][] = STEPS.flatMap((code) => [
+  [`0x${code} left unanswered`, 'silence', code] as const,
+  [`the write of 0x${code} failing with status 133`, 'write', code] as const,
+]);
+
+describe.each(MONITOR_FAMILIES.map((f) => f.name))('a sync on %s always ends', (name) => {
+  it.each(STALLS)('with %s, keeping every record the host lacks', async (_n, kind, code) => {
+    const t = await connected(name, 3);
+    const all = t.monitorTimes();
+    if (kind === 'silence') t.monitor.recordStore.setFaults({ silentOn: code, onRecord: 2 });
+    else t.monitor.setFaults({ failWrites: code });
+    t.link.bleSendOfflineRecordStartSync();
+    const began = t.clock.now();
+    while (t.link.offlineSyncStatus === OfflineSyncStatus.syncing && t.clock.now() - began < 60_000) {
+      await t.clock.advance(250);
+    }
+    const took = t.clock.now() - began;
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    // A write that failed ends the sync at once; a reply that never comes, at its time-out.
+    expect(took).toBeLessThanOrEqual(kind === 'write' ? 1_000 : SYNC_REPLY_TIMEOUT_MS + 3_000);
+    const held = t.monitorTimes();
+    const taken = t.hostTimes();
+    expect(new Set([...held, ...taken])).toEqual(new Set(all));
+    expect(t.link.syncedCount ?? 0).toBe(3 - held.length);
+    // The link stayed up, and the next sync with the fault gone takes what is left.
+    expect(t.link.bleStatus).toBe(BleStatus.connected);
+    t.monitor.recordStore.setFaults({ silentOn: 'none' });
+    t.monitor.setFaults({ failWrites: 'none' });
+    await t.sync();
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.done);
+    expect(t.monitor.offlineRecordCount).toBe(0);
+    expect(new Set(t.hostTimes())).toEqual(new Set(all));
+  });
+});
+
+describe('sync reply time-out', () => {
+  it('is counted from the last bytes of a reply still arriving, so a slow long wave is not cut off', async () => {
+    // About 150 notifications 150 ms apart: the QX40S_A wave takes over 20 s to arrive.
+    const t = await connected('QX40S_A', 1, { notifyGapMs: 150 });
+    t.link.bleSendOfflineRecordStartSync();
+    await t.clock.advance(40_000);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.done);
+    expect(t.hostTimes()).toHaveLength(1);
+  });
+
+  it('ends the sync 15 s after the last command when the whole monitor falls silent', async () => {
+    const t = await connected('QX40S_U', 2);
+    t.monitor.setFaults({ silent: true });
+    t.link.bleSendOfflineRecordStartSync();
+    await t.clock.advance(SYNC_REPLY_TIMEOUT_MS - 100);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.syncing);
+    await t.clock.advance(200);
+    expect(t.link.offlineSyncStatus).toBe(OfflineSyncStatus.failed);
+    expect(t.log.lines.some((l) => l.level === 'error' && l.line.includes('no reply 0x50 within 15 s'))).toBe(
+      true,
+    );
+    expect(t.monitor.offlineRecordCount).toBe(2);
   });
 });

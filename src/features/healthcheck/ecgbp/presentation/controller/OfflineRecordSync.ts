@@ -1,5 +1,7 @@
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { NDKUtils } from '../../../../../core/utils/NDKUtils';
+import { platform } from '../../../../../platform/platform';
+import type { TimerHandle } from '../../../../../platform/ports';
 import { EcgbpCommand } from '../../analyser/ecgbpCommands';
 import { decodeOfflineWave, processOffline_61_Data } from '../../analyser/offlineRecord';
 import { EcgbpMethodChannel } from '../../config/ecgbpMethodChannel';
@@ -13,6 +15,15 @@ export enum OfflineSyncStatus {
   failed = 'failed',
 }
 
+/**
+ * Milliseconds the sync waits for the monitor's reply to one command; bytes of a reply still arriving
+ * (a long record wave) start the wait again.
+ */
+export const SYNC_REPLY_TIMEOUT_MS = 15_000;
+
+/** A command to the monitor; true once it is written, false when the write failed. */
+type Command = () => Promise<boolean>;
+
 /** What the sync needs of the link it runs on. */
 export interface OfflineSyncLink {
   readonly bleStatus: BleStatus;
@@ -25,11 +36,11 @@ export interface OfflineSyncLink {
   setSyncedCount(count: number | undefined): void;
   setSyncStatus(status: OfflineSyncStatus): void;
   readonly offlineSyncStatus: OfflineSyncStatus;
-  bleGetOfflineRecordCount(): void;
-  bleGetOfflineRecordDate(): void;
-  bleGetOfflineRecordWave(): void;
-  bleSendDeleteOfflineRecord(): void;
-  bleSendOfflineRecordEndSync(): void;
+  bleGetOfflineRecordCount(): Promise<boolean>;
+  bleGetOfflineRecordDate(): Promise<boolean>;
+  bleGetOfflineRecordWave(): Promise<boolean>;
+  bleSendDeleteOfflineRecord(): Promise<boolean>;
+  bleSendOfflineRecordEndSync(): Promise<boolean>;
 }
 
 function isAccepted(frame: readonly number[]): boolean {
@@ -43,7 +54,8 @@ function codeName(code: number): string {
 /**
  * Moves the monitor's stored records to the host one at a time, newest first, and deletes each from the
  * monitor only once the host has taken it over. Any fault stops the chain with the record still on the
- * monitor, so the next sync picks it up again; nothing is ever deleted that the host did not take.
+ * monitor, so the next sync picks it up again; nothing is ever deleted that the host did not take. A
+ * command that cannot be written, or a reply that does not come, stops it as well: a sync always ends.
  */
 export class OfflineRecordSync {
   /** Bumped by every start and every stop, so a step that resumes after an await knows it is stale. */
@@ -52,20 +64,30 @@ export class OfflineRecordSync {
   private awaiting: number | undefined;
   /** Why the last sync stopped, for the log and the panel. */
   lastError = '';
+  private replyTimer: TimerHandle | undefined;
 
   constructor(private readonly link: OfflineSyncLink) {}
 
-  /** A new sync: counts cleared; false when there is no link to ask the monitor over. */
-  start(): boolean {
+  /** A new sync: counts cleared, then the start command; false when there is no link to ask over. */
+  start(sendStart: Command): boolean {
     this.run++;
     this.lastError = '';
-    this.awaiting = EcgbpCommand.offlineStartSync;
+    this.stopReplyTimer();
+    this.awaiting = undefined;
     this.link.setSyncedCount(undefined);
     this.link.setSyncStatus(OfflineSyncStatus.syncing);
     // Without a link the start command goes nowhere, and no change of link status would ever end the sync.
-    if (this.link.bleStatus === BleStatus.connected) return true;
-    this.fail('no link to the monitor');
-    return false;
+    if (this.link.bleStatus !== BleStatus.connected) {
+      this.fail('no link to the monitor');
+      return false;
+    }
+    this.send(EcgbpCommand.offlineStartSync, sendStart);
+    return true;
+  }
+
+  /** Bytes of a reply are still arriving: the monitor is answering, so its wait starts again. */
+  replyInProgress(): void {
+    if (this.replyTimer !== undefined && this.awaiting !== undefined) this.armReplyTimer(this.awaiting);
   }
 
   /** The link went down: the counts stay as they are, and nothing more is sent for this sync. */
@@ -81,6 +103,7 @@ export class OfflineRecordSync {
       return;
     }
     const run = this.run;
+    this.stopReplyTimer();
     try {
       await this.step(code, frame, hex, run);
     } catch (e) {
@@ -150,20 +173,43 @@ export class OfflineRecordSync {
     return (this.link.offlineRecordCount ?? 0) - (this.link.syncedCount ?? 0);
   }
 
-  private send(reply: number, command: () => void): void {
+  private send(reply: number, command: Command): void {
+    const run = this.run;
     this.awaiting = reply;
-    command();
+    this.armReplyTimer(reply);
+    void command().then((written) => {
+      // Nothing went out, so no reply will come: the sync ends now, not at the time-out.
+      if (!written && run === this.run && this.awaiting === reply)
+        this.fail(`command for ${codeName(reply)} not written`);
+    });
+  }
+
+  private armReplyTimer(reply: number): void {
+    this.stopReplyTimer();
+    const run = this.run;
+    this.replyTimer = platform().clock.setTimeout(() => {
+      this.replyTimer = undefined;
+      if (run === this.run && this.awaiting === reply)
+        this.fail(`no reply ${codeName(reply)} within ${SYNC_REPLY_TIMEOUT_MS / 1000} s`);
+    }, SYNC_REPLY_TIMEOUT_MS);
+  }
+
+  private stopReplyTimer(): void {
+    if (this.replyTimer !== undefined) platform().clock.clearTimeout(this.replyTimer);
+    this.replyTimer = undefined;
   }
 
   private finish(): void {
     this.awaiting = undefined;
-    this.link.bleSendOfflineRecordEndSync();
+    this.stopReplyTimer();
+    void this.link.bleSendOfflineRecordEndSync();
     this.link.setSyncStatus(OfflineSyncStatus.done);
   }
 
   private fail(reason: string): void {
     this.run++;
     this.awaiting = undefined;
+    this.stopReplyTimer();
     this.lastError = reason;
     LogUtil.e(
       `offline sync stopped: ${reason}; ${this.link.syncedCount ?? 0} of ${this.link.offlineRecordCount ?? 0} synced`,

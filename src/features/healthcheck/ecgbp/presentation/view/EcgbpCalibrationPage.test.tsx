@@ -2,9 +2,9 @@
 import { runInAction } from 'mobx';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KitCalibrationFlow } from '../../../../../../devhost/monitor/calibrationKit';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { KitCalibrationFlow } from '../../../../../testing/monitor/calibrationKit';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import { EcgbpCalibrationController } from '../controller/EcgbpCalibrationController';
 import { batteryImage, ringText } from './EcgbpCalibrationPage';
 
@@ -46,6 +46,8 @@ describe('recording page', () => {
         c.isBadSignal = true;
       }),
     );
+    // Shown from the page's next display frame.
+    await act(() => kit?.t.clock.advance(16));
     await kit.settle();
     expect(kit.byTestId('calibration-countdown').textContent).toBe('0s');
     expect(kit.byTestId('calibration-status').className).toContain('bad');

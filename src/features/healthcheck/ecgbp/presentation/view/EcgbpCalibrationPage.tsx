@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { AppImage } from '../../../../../assets/AppImage';
 import { appImageUrl } from '../../../../../assets/appImages';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { translate } from '../../../../../localization/translations';
 import { defaultCalibrationFlow } from '../controller/appCalibrationFlow';
 import { EcgbpCalibrationController } from '../controller/EcgbpCalibrationController';
 import { CircularCountDownView } from '../widgets/CircularCountDownView';
-import { CalibrationScaffold, useStepController } from './calibrationPageParts';
-import { EcgStrip, PpgStrip } from './EcgbpMeasurePage';
+import { CalibrationScaffold } from './calibrationPageParts';
+import { EcgStrip, LiveFrameScope, PpgStrip } from './EcgbpMeasurePage';
 
 const IMG = (name: string) => `assets/images/ecgbp/${name}.png`;
 
@@ -34,7 +34,7 @@ const Battery = observer(function Battery({ c }: C) {
 });
 
 const Ring = observer(function Ring({ c }: C) {
-  const s = c.calibrationSeconds;
+  const s = c.shown.seconds;
   return (
     <div
       className="measure-countdown"
@@ -51,7 +51,7 @@ const Ring = observer(function Ring({ c }: C) {
 });
 
 const Signal = observer(function Signal({ c }: C) {
-  const bad = c.isBadSignal;
+  const bad = c.shown.badSignal;
   return (
     <div className="measure-signal">
       <AppImage
@@ -71,33 +71,38 @@ const Signal = observer(function Signal({ c }: C) {
 
 /** Step 3: about a minute of ECG and pulse while the monitor records for the calibration. */
 export function EcgbpCalibrationPage({ baseline }: { baseline: number | undefined }) {
-  const c = useStepController(
+  const c = usePageController(
     EcgbpCalibrationController,
     () => new EcgbpCalibrationController(defaultCalibrationFlow()),
-    () => undefined,
+    {
+      registration: 'removeOnDispose',
+      start: (controller) => {
+        if (baseline === undefined)
+          LogUtil.e('/ecgbpCalibration opened without a baseline: the centre line is used');
+        void controller.initCalibration(baseline ?? 2048, window.devicePixelRatio || 1);
+        return () => controller.disposeWorker();
+      },
+    },
   );
-  useEffect(() => {
-    if (baseline === undefined)
-      LogUtil.e('/ecgbpCalibration opened without a baseline: the centre line is used');
-    void c.initCalibration(baseline ?? 2048, window.devicePixelRatio || 1);
-  }, [c, baseline]);
   return (
-    <CalibrationScaffold testId="ecgbp-calibration-page" onBack={() => c.stopCalibration()}>
-      <div className="measure-device-line">
-        <span>
-          {translate('ecgbp_connected')}
-          <span style={{ color: '#1C8EF6' }}> QX40S</span>
-        </span>
-        <Battery c={c} />
-      </div>
-      <div className="measure-top-row">
-        <Ring c={c} />
-        <Signal c={c} />
-      </div>
-      <div className="measure-heading">{translate('ecgbp_measuring_ecg')}</div>
-      <EcgStrip c={c} />
-      <div className="measure-heading">{translate('ecgbp_measuring_ppg')}</div>
-      <PpgStrip c={c} />
-    </CalibrationScaffold>
+    <LiveFrameScope c={c}>
+      <CalibrationScaffold testId="ecgbp-calibration-page" onBack={() => c.stopCalibration()}>
+        <div className="measure-device-line">
+          <span>
+            {translate('ecgbp_connected')}
+            <span style={{ color: '#1C8EF6' }}> QX40S</span>
+          </span>
+          <Battery c={c} />
+        </div>
+        <div className="measure-top-row">
+          <Ring c={c} />
+          <Signal c={c} />
+        </div>
+        <div className="measure-heading">{translate('ecgbp_measuring_ecg')}</div>
+        <EcgStrip c={c} />
+        <div className="measure-heading">{translate('ecgbp_measuring_ppg')}</div>
+        <PpgStrip c={c} />
+      </CalibrationScaffold>
+    </LiveFrameScope>
   );
 }

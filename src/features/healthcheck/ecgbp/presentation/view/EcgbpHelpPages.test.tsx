@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { appImageUrl } from '../../../../../assets/appImages';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 
 let kit: PageKit;
 afterEach(() => kit?.close());

@@ -4,11 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../../../core/http/ApiService';
 import { enMap } from '../../../../../localization/en/en';
 import type { StdValue } from '../../../../../platform/ports';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import {
+  historyRecordJson as rec,
+  historyRecordsJson as records,
+} from '../../../../../testing/fixtures/historyTestRecords';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import { atrialFibrillationTitleKey } from '../../dialog/Atrialfibrillationinfodialog';
 import { TitleType } from '../../dialog/DiseaseType';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
-import { historyRecordJson as rec, historyRecordsJson as records } from '../controller/historyTestRecords';
 import { getThreeMonthsBefore, isValidRange } from '../widgets/CustomDateRangePickerBottomSheet';
 
 const ROUTE = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
@@ -87,6 +90,9 @@ describe('history list', () => {
     expect(kit.pages.containers).toHaveLength(1);
     await menu('editor');
     expect(kit.top().querySelector('.adm-nav-bar-back-arrow')).toBeNull();
+    // The kit hides the back slot's text from assistive technology: the button is named apart.
+    const left = kit.top().querySelector('.adm-nav-bar-left[role="button"]');
+    expect(left?.querySelector(':scope > .visually-hidden')?.textContent).toBe(enMap.cancel);
     await kit.tap('history-cancel');
     expect(kit.query('history-edit-bar')).toBeNull();
     expect(kit.pages.containers).toHaveLength(1);

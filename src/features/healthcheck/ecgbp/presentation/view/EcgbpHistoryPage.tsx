@@ -1,14 +1,16 @@
 import { NavBar, Popover, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
+import { type ReactNode, type UIEvent, useLayoutEffect, useRef, useState } from 'react';
 import { AppImage } from '../../../../../assets/AppImage';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { usePage, useSystemBack } from '../../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { DateUtil } from '../../../../../core/utils/DateUtil';
 import { CustomTwoBtnDialog } from '../../../../../core/widgets/CustomTwoBtnDialog';
 import { ECGChart } from '../../../../../core/widgets/ecg/ECGChart';
 import { EcgBgView } from '../../../../../core/widgets/ecg/EcgBgView';
+import { VisuallyHidden } from '../../../../../core/widgets/NavBackIcon';
 import { translate } from '../../../../../localization/translations';
 import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillationinfodialog';
 import { showDiseaseExplanationDialog as showDiseaseExplanation } from '../../dialog/DiseaseExplanationDialog';
@@ -201,15 +203,22 @@ const HistoryCard = observer(function HistoryCard({
 /** The monitor's stored records: paged, filtered by date, opened one by one, deleted in edit mode. */
 export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
   const page = usePage();
-  const [controller] = useState(() => new EcgbpHistoryController());
+  const controller = usePageController(EcgbpHistoryController, () => new EcgbpHistoryController(), {
+    registration: 'private',
+    start: (c) => {
+      void c.calculatePxInCm(window.devicePixelRatio || 1);
+      void c.loadFirstPage();
+    },
+  });
   const [menuOpen, setMenuOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  // Counts the filtered lists shown; each one starts at its top, with the newest record of the range.
+  const [filteredLists, setFilteredLists] = useState(0);
   useSystemBack('refuse');
 
-  useEffect(() => {
-    void controller.calculatePxInCm(window.devicePixelRatio || 1);
-    void controller.loadFirstPage();
-    return () => controller.onClose();
-  }, [controller]);
+  useLayoutEffect(() => {
+    if (filteredLists > 0 && listRef.current) listRef.current.scrollTop = 0;
+  }, [filteredLists]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -251,7 +260,7 @@ export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
         end={controller.endDate}
         onResult={(range: DateRange | undefined) => {
           if (!range) return;
-          void controller.setDateFilter(range.start, range.end);
+          void controller.setDateFilter(range.start, range.end).then(() => setFilteredLists((n) => n + 1));
         }}
         onClosed={() => remove()}
       />
@@ -272,7 +281,7 @@ export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
     <div className="ecgbp-history-page" data-testid="ecgbp-history-page">
       <NavBar
         className="app-nav-bar"
-        backArrow={!editing}
+        backIcon={!editing}
         back={
           editing ? (
             <span className="history-nav-cancel" data-testid="history-cancel">
@@ -280,6 +289,8 @@ export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
             </span>
           ) : undefined
         }
+        // The kit hides the back text from assistive technology; its button is named here instead.
+        left={editing ? <VisuallyHidden>{translate('cancel')}</VisuallyHidden> : undefined}
         onBack={() => (editing ? controller.toggleEditing() : appNavigator().pop())}
         right={
           editing ? null : (
@@ -331,7 +342,7 @@ export const EcgbpHistoryPage = observer(function EcgbpHistoryPage() {
           <bdi dir="ltr">{`${DateUtil.yMd_oblique(controller.startDate)} - ${DateUtil.yMd_oblique(controller.endDate)}`}</bdi>
         </div>
       )}
-      <div className="history-list" data-testid="history-list" onScroll={onScroll}>
+      <div className="history-list" data-testid="history-list" ref={listRef} onScroll={onScroll}>
         {controller.records.map((r) => (
           <HistoryCard key={r.id} controller={controller} record={r} onTap={(x) => void handleTap(x)} />
         ))}

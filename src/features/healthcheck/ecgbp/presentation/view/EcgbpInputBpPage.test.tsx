@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KitCalibrationFlow } from '../../../../../../devhost/monitor/calibrationKit';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
 import { translate } from '../../../../../localization/translations';
 import type { PrefValue } from '../../../../../platform/ports';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { KitCalibrationFlow } from '../../../../../testing/monitor/calibrationKit';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import { EcgbpInputBpController } from '../controller/EcgbpInputBpController';
 
 let kit: PageKit;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DialogHandle } from '../../../../../core/navigation/AppDialogs';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
 import { ToastUtil } from '../../../../../core/utils/ToastUtil';
 import { translate } from '../../../../../localization/translations';
@@ -24,7 +25,7 @@ import {
   Heightpickerview,
   showPickerSheet,
 } from '../widgets/CalibrationPickers';
-import { CalibrationButton, CalibrationScaffold, useStepController } from './calibrationPageParts';
+import { CalibrationButton, CalibrationScaffold } from './calibrationPageParts';
 
 function UnitSwitch<U extends string>({
   units,
@@ -62,10 +63,14 @@ function UnitSwitch<U extends string>({
 
 /** Step 5: the cuff reading and the height, sent to the monitor with Submit. */
 export function EcgbpInputBpPage() {
-  const c = useStepController(
+  // Its workers end with it when the page goes.
+  const c = usePageController(
     EcgbpInputBpController,
     () => new EcgbpInputBpController(defaultCalibrationFlow()),
-    (x) => x.init(),
+    {
+      registration: 'removeOnDispose',
+      start: (x) => x.init(),
+    },
   );
   // The stored values, read each time the page opens.
   const [values, setValues] = useState<CalibrationInputValues>(readStoredInput);

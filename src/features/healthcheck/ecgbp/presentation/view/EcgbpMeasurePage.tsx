@@ -1,31 +1,43 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appImageUrl } from '../../../../../assets/appImages';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { LanguageUtil } from '../../../../../core/utils/LanguageUtil';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { ECGChart } from '../../../../../core/widgets/ecg/ECGChart';
 import { EcgBgView } from '../../../../../core/widgets/ecg/EcgBgView';
+import { FrameLoop, FrameLoopContext, useFrameTick } from '../../../../../core/widgets/ecg/FrameLoop';
 import { translate } from '../../../../../localization/translations';
+import { platform } from '../../../../../platform/platform';
 import { defaultMeasureFlow } from '../controller/appMeasureFlow';
 import { EcgbpMeasureController } from '../controller/EcgbpMeasureController';
 import { storedBpUnit } from '../controller/EcgbpSettingController';
 import { BlinkingTextWidget } from '../widgets/BlinkingTextWidget';
 import { CircularCountDownView } from '../widgets/CircularCountDownView';
 import { PpgDataView } from '../widgets/PpgDataView';
-import { countdownText, pulseBarHeight, statusKey, vitalText } from './measureLiveText';
+import { countdownText, PULSE_BAR_MAX, pulseBarHeight, statusKey, vitalText } from './measureLiveText';
 import './measurePages.css';
 
 const IMG = (name: string) => appImageUrl(`assets/images/ecgbp/${name}.png`);
 
 type C = { c: EcgbpMeasureController };
 
+/**
+ * The page's one display-frame loop: the shown values are copied from the decoder first, then the
+ * strips and the pulse bar move, all on the same frame.
+ */
+export function LiveFrameScope({ c, children }: C & { children: ReactNode }) {
+  const [loop] = useState(() => new FrameLoop(platform().clock));
+  useEffect(() => loop.add(() => c.syncShown()), [loop, c]);
+  return <FrameLoopContext.Provider value={loop}>{children}</FrameLoopContext.Provider>;
+}
+
 const CountdownBlock = observer(function CountdownBlock({ c, isChinese }: C & { isChinese: boolean }) {
-  const s = c.measureSeconds;
+  const s = c.shown.seconds;
   const t = countdownText(s, isChinese);
   return (
     <div className="measure-countdown" style={{ backgroundImage: `url("${IMG('ecgbp_countdown_bg')}")` }}>
@@ -43,9 +55,9 @@ const CountdownBlock = observer(function CountdownBlock({ c, isChinese }: C & { 
 });
 
 const SignalBlock = observer(function SignalBlock({ c, isChinese }: C & { isChinese: boolean }) {
-  const bad = c.isBadSignal;
+  const bad = c.shown.badSignal;
   // Only the Chinese tip depends on the seconds; other languages must not rebuild every second.
-  const early = isChinese && c.measureSeconds < 30;
+  const early = isChinese && c.shown.seconds < 30;
   const key = statusKey(early ? 0 : 30, bad, isChinese);
   return (
     <div className="measure-signal">
@@ -69,7 +81,7 @@ const VitalValue = observer(function VitalValue({
   k,
   unit,
 }: C & { k: VitalKey; unit: 'mmHg' | 'kPa' | 'none' }) {
-  return <BlinkingTextWidget text={vitalText(c[k], unit)} style={{ fontSize: 26, fontWeight: 700 }} />;
+  return <BlinkingTextWidget text={vitalText(c.shown[k], unit)} style={{ fontSize: 26, fontWeight: 700 }} />;
 });
 
 function VitalCell({
@@ -115,14 +127,25 @@ export const EcgStrip = observer(function EcgStrip({ c }: C) {
   );
 });
 
+/**
+ * The pulse level: a full-height bar scaled from its bottom edge, moved only when the level changes.
+ * It rebuilds only when the device's rate becomes known; the level itself never rebuilds it.
+ */
 const PulseBar = observer(function PulseBar({ c }: C) {
-  return (
-    <div
-      className="measure-pulse-bar"
-      style={{ height: pulseBarHeight(c.lastPpg, c.ppgRate) }}
-      data-testid="pulse-bar"
-    />
-  );
+  const ref = useRef<HTMLDivElement | null>(null);
+  const shownRef = useRef(-1);
+  const rateRef = useRef(c.ppgRate);
+  rateRef.current = c.ppgRate;
+  const place = () => {
+    const h = pulseBarHeight(c.lastPpg, rateRef.current);
+    const el = ref.current;
+    if (!el || h === shownRef.current) return;
+    shownRef.current = h;
+    el.style.transform = `scaleY(${h / PULSE_BAR_MAX})`;
+  };
+  useLayoutEffect(place);
+  useFrameTick(place);
+  return <div ref={ref} className="measure-pulse-bar" data-testid="pulse-bar" />;
 });
 
 export const PpgStrip = observer(function PpgStrip({ c }: C) {
@@ -141,80 +164,88 @@ export const PpgStrip = observer(function PpgStrip({ c }: C) {
 
 /** The live step: countdown ring, signal status, the four vitals and the live ECG and pulse strips. */
 export function EcgbpMeasurePage({ baseline }: { baseline: number | undefined }) {
-  const [controller] = useState(() =>
-    InstanceContainer.put(EcgbpMeasureController, () => new EcgbpMeasureController(defaultMeasureFlow())),
+  // Left registered when the page goes: the page clears it then and starts it afresh when it opens.
+  const controller = usePageController(
+    EcgbpMeasureController,
+    () => new EcgbpMeasureController(defaultMeasureFlow()),
+    {
+      registration: 'leaveRegistered',
+      start: (c) => {
+        if (baseline === undefined)
+          LogUtil.e('/ecgbpMeasure opened without a baseline: the centre line is used');
+        void c.init(baseline ?? 2048);
+        let open = true;
+        CommonUtils.cmToPixels()
+          .then((px) => {
+            if (open) c.setPxPerCm(px / (window.devicePixelRatio || 1));
+          })
+          .catch((e: unknown) => LogUtil.e(`pixels per centimetre unavailable: ${String(e)}`));
+        return () => {
+          open = false;
+          c.disposeWorker();
+          c.clearPageData();
+        };
+      },
+    },
   );
   const [isChinese] = useState(() => new LanguageUtil().isChinese());
   const [unit] = useState<'mmHg' | 'kPa'>(() => (storedBpUnit() === 'kPa' ? 'kPa' : 'mmHg'));
   useSystemBack('refuse');
-  useEffect(() => {
-    if (baseline === undefined) LogUtil.e('/ecgbpMeasure opened without a baseline: the centre line is used');
-    void controller.init(baseline ?? 2048);
-    let open = true;
-    CommonUtils.cmToPixels()
-      .then((px) => {
-        if (open) controller.setPxPerCm(px / (window.devicePixelRatio || 1));
-      })
-      .catch((e: unknown) => LogUtil.e(`pixels per centimetre unavailable: ${String(e)}`));
-    return () => {
-      open = false;
-      controller.disposeWorker();
-      controller.clearPageData();
-    };
-  }, [controller, baseline]);
 
   const back = () => {
     controller.stopMeasure();
     appNavigator().pop();
   };
   return (
-    <div className="ecgbp-page measure-page" data-testid="ecgbp-measure-page">
-      <NavBar className="app-nav-bar" onBack={back}>
-        {translate('device_ecg_bp')}
-      </NavBar>
-      <div className="ecgbp-page-body measure-live-body">
-        <div className="measure-device-line">
-          <span>{`${translate('ecgbp_connected')} QX40S`}</span>
-          <img src={IMG('ecgbp_battery_levery')} alt="" width={31} height={16} />
-        </div>
-        <div className="measure-top-row">
-          <CountdownBlock c={controller} isChinese={isChinese} />
-          <SignalBlock c={controller} isChinese={isChinese} />
-        </div>
-        <div className="measure-vitals">
-          <div className="measure-vitals-row">
-            <VitalCell
-              c={controller}
-              k="sys"
-              unit={unit}
-              unitText={translate(unit)}
-              label="systolic_high_pressure"
-            />
-            <VitalCell
-              c={controller}
-              k="dia"
-              unit={unit}
-              unitText={translate(unit)}
-              label="diastolic_low_pressure"
-            />
+    <LiveFrameScope c={controller}>
+      <div className="ecgbp-page measure-page" data-testid="ecgbp-measure-page">
+        <NavBar className="app-nav-bar" onBack={back}>
+          {translate('device_ecg_bp')}
+        </NavBar>
+        <div className="ecgbp-page-body measure-live-body">
+          <div className="measure-device-line">
+            <span>{`${translate('ecgbp_connected')} QX40S`}</span>
+            <img src={IMG('ecgbp_battery_levery')} alt="" width={31} height={16} />
           </div>
-          <div className="measure-vitals-divider" />
-          <div className="measure-vitals-row">
-            <VitalCell c={controller} k="hr" unit="none" unitText={translate('bpm')} label="heart_rate" />
-            <VitalCell
-              c={controller}
-              k="spo2"
-              unit="none"
-              unitText={translate('percent')}
-              label="blood_oxygen_saturation"
-            />
+          <div className="measure-top-row">
+            <CountdownBlock c={controller} isChinese={isChinese} />
+            <SignalBlock c={controller} isChinese={isChinese} />
           </div>
+          <div className="measure-vitals">
+            <div className="measure-vitals-row">
+              <VitalCell
+                c={controller}
+                k="sys"
+                unit={unit}
+                unitText={translate(unit)}
+                label="systolic_high_pressure"
+              />
+              <VitalCell
+                c={controller}
+                k="dia"
+                unit={unit}
+                unitText={translate(unit)}
+                label="diastolic_low_pressure"
+              />
+            </div>
+            <div className="measure-vitals-divider" />
+            <div className="measure-vitals-row">
+              <VitalCell c={controller} k="hr" unit="none" unitText={translate('bpm')} label="heart_rate" />
+              <VitalCell
+                c={controller}
+                k="spo2"
+                unit="none"
+                unitText={translate('percent')}
+                label="blood_oxygen_saturation"
+              />
+            </div>
+          </div>
+          <div className="measure-heading">{translate('ecgbp_measuring_ecg')}</div>
+          <EcgStrip c={controller} />
+          <div className="measure-heading">{translate('ecgbp_measuring_ppg')}</div>
+          <PpgStrip c={controller} />
         </div>
-        <div className="measure-heading">{translate('ecgbp_measuring_ecg')}</div>
-        <EcgStrip c={controller} />
-        <div className="measure-heading">{translate('ecgbp_measuring_ppg')}</div>
-        <PpgStrip c={controller} />
       </div>
-    </div>
+    </LiveFrameScope>
   );
 }

@@ -2,10 +2,10 @@
 import { runInAction } from 'mobx';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KitFlow } from '../../../../../../devhost/monitor/liveMeasureKit';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { translate } from '../../../../../localization/translations';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { KitFlow } from '../../../../../testing/monitor/liveMeasureKit';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import type { LiveSignalHost } from '../../analyser/liveSignalHost';
 import { EcgbpBluetoothController } from '../controller/EcgbpBluetoothController';
 import { EcgbpMeasureController } from '../controller/EcgbpMeasureController';
@@ -22,6 +22,11 @@ const idle: LiveSignalHost = {
   ecgbpMethodChannelNDKUtilsInitEcgFilter: async () => undefined,
   ecgbpMethodChannelNDKUtilsSetEcgFilter: async () => undefined,
   ecgbpMethodChannelNDKUtilsInitECGAnalysis: async () => 0,
+};
+
+const frame = async (ms = 16) => {
+  await act(() => kit.t.clock.advance(ms));
+  await kit.settle();
 };
 
 /** The live page over a registered controller whose values the test sets. */
@@ -54,7 +59,8 @@ async function livePage(opts: Parameters<typeof startPageKit>[0] = {}) {
         };
       }),
     );
-    await kit.settle();
+    // The page shows the decoder's values from its next display frame.
+    await frame();
   };
   const text = (id: string) => kit.byTestId(id).textContent ?? '';
   const arc = () =>
@@ -159,9 +165,13 @@ describe('live page', () => {
     await kit.settle();
     expect(c.ppgRate).toBe(250);
     expect(kit.byTestId('ppg-strip').getAttribute('data-rate')).toBe('250');
-    act(() => runInAction(() => (c.measureData = { ...c.measureData, lastPpg: 127 })));
+    c.measureData = { ...c.measureData, lastPpg: 127 };
+    await frame();
     // The waveform model's pulse tops at 255, so 127 fills half the bar (at the default rate, all of it).
-    expect(Number.parseFloat(kit.byTestId('pulse-bar').style.height)).toBeCloseTo((127 * 64) / 255, 4);
+    const bar = kit.byTestId('pulse-bar');
+    expect(bar.style.transform).toMatch(/^scaleY\(([\d.]+)\)$/);
+    expect(Number.parseFloat(bar.style.transform.slice(7))).toBeCloseTo(127 / 255, 4);
+    expect(bar.style.height).toBe('');
   });
 
   it('stops the measurement on the back arrow and clears the controller when it closes', async () => {
@@ -174,6 +184,51 @@ describe('live page', () => {
     expect(c.measureData.sys).toBe(0);
     // The controller stays registered for the next opening.
     expect(InstanceContainer.maybeFind(EcgbpMeasureController)).toBe(c);
+  });
+});
+
+describe('live page frames', () => {
+  it('runs one display-frame loop for the sweep, the pulse strip, the bar and the values', async () => {
+    await livePage();
+    await frame(100);
+    const requests = vi.spyOn(kit.t.clock, 'requestFrame');
+    await frame(16);
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows frames decoded in a burst as one change on the next display frame', async () => {
+    const { c } = await livePage();
+    await frame();
+    const before = c.shown.changes;
+    for (const sys of [118, 119, 121]) c.measureData = { ...c.measureData, sys };
+    c.measureSeconds = 7;
+    expect(c.shown.sys).toBe(0);
+    await frame();
+    expect(c.shown.changes).toBe(before + 1);
+    expect([c.shown.sys, c.shown.seconds]).toEqual([121, 7]);
+    expect(kit.byTestId('vital-sys').textContent).toContain('121');
+  });
+
+  it('writes nothing to the page on a display frame that brings nothing new, and only the bar for a new pulse level', async () => {
+    const { c } = await livePage();
+    await frame(100);
+    const changed: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        const el = (r.target instanceof Element ? r.target : r.target.parentElement) as Element;
+        changed.push(el.getAttribute('data-testid') ?? el.className);
+      }
+    });
+    watch.observe(kit.top(), { subtree: true, attributes: true, childList: true, characterData: true });
+    await frame(10 * 16);
+    await Promise.resolve();
+    expect(changed).toEqual([]);
+    c.measureData = { ...c.measureData, lastPpg: 64 };
+    await frame(16);
+    await frame(16);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changed).toEqual(['pulse-bar']);
   });
 });
 

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installEcgbpChannel } from '../../../../../../devhost/host/ecgbpChannel';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
 import { translate } from '../../../../../localization/translations';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { resultRecordFields } from '../../../../../testing/fixtures/resultRecord';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import { DisplayEcgbpModel, type DisplayEcgbpModelFields } from '../../entity/DisplayEcgbpModel';
 import { EcgbpHistoryData } from '../../entity/EcgbpHistoryData';
 
@@ -12,20 +14,7 @@ const USER = 'U1';
 let kit: PageKit | undefined;
 
 function record(over: Partial<DisplayEcgbpModelFields> = {}): DisplayEcgbpModelFields {
-  return {
-    uuid: 'r1',
-    sys: 120,
-    dia: 80,
-    hr: 66,
-    spo2: 97,
-    measureTime: '2026-03-05 14:07:33',
-    disease: '0',
-    version: 6,
-    ecgData: Array.from({ length: 7500 }, () => '2048').join(','),
-    deviceName: 'QX40S_O',
-    symptoms: '',
-    ...over,
-  };
+  return resultRecordFields(7500, over);
 }
 
 afterEach(() => {
@@ -52,7 +41,7 @@ describe('EcgbpMeasureResultPage', () => {
     expect(q('result-rhythm')?.textContent).toBe(translate('suspected_atrial_fibrillation'));
     await tap('result-rhythm-question');
     expect(openDialogTitle()).toBe(translate('knowledge_af_suspected_atrial_fibrillation'));
-    AppDialogs.closeTop();
+    act(() => AppDialogs.closeTop());
     await kit?.settle();
     await tap('result-af-more');
     expect(openDialogTitle()).toBe(translate('knowledge_about_atrial_fibrillation'));
@@ -116,11 +105,15 @@ describe('EcgbpMeasureResultPage', () => {
   });
 
   it("pushed over another page, its back arrow hands that page the live row with the record's code and note", async () => {
-    kit = await startPageKit({ userId: USER });
-    installEcgbpChannel(kit.t.host);
-    await kit.open('/ecgbpFAQ');
-    const result = kit.navigator.push('/ecgbpMeasureResult', {
-      ecgData: new DisplayEcgbpModel(record({ disease: '3', version: 6, symptoms: 'tired' })),
+    const k = await startPageKit({ userId: USER });
+    kit = k;
+    installEcgbpChannel(k.t.host);
+    await k.open('/ecgbpFAQ');
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = k.navigator.push('/ecgbpMeasureResult', {
+        ecgData: new DisplayEcgbpModel(record({ disease: '3', version: 6, symptoms: 'tired' })),
+      });
     });
     await kit.settle();
     await kit.tap(kit.top().querySelector('.adm-nav-bar-back') as HTMLElement);
@@ -128,4 +121,16 @@ describe('EcgbpMeasureResultPage', () => {
     expect(row).toBeInstanceOf(EcgbpHistoryData);
     expect(row).toMatchObject({ disease: '3', version: 6, symptoms: 'tired', syncStatus: 0 });
   });
+
+  // Without an isolate, an Arabic page shows the time before the date.
+  it.each(['en_US', 'ar_EG'])(
+    'in %s keeps the measurement time and the device name in their own order',
+    async (locale) => {
+      await render(record(), { locale });
+      const time = q('result-time')?.querySelector('bdi');
+      expect(time?.getAttribute('dir')).toBe('ltr');
+      expect(time?.textContent).toBe('03/05/2026 14:07');
+      expect(q('result-device')?.querySelector('bdi')?.textContent).toBe('QX40S_O');
+    },
+  );
 });

@@ -7,6 +7,7 @@ import shareIcon from '../../../../../assets/images/ecgbp/ecgbp_share.svg';
 import { AppDialogs, type DialogHandle } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { DateUtil } from '../../../../../core/utils/DateUtil';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { ECGChart } from '../../../../../core/widgets/ecg/ECGChart';
@@ -111,21 +112,25 @@ export interface EcgbpMeasureResultPageProps {
 /** One measured record: time, device, rhythm result, indicators, symptoms, grade scale and ECG strip. */
 export function EcgbpMeasureResultPage({ ecgData }: EcgbpMeasureResultPageProps) {
   const [record] = useState(() => readRecord(ecgData));
-  const [controller] = useState(() => {
-    const c = new EcgbpMeasureResultContraller();
-    // Shown at once, before the first drawing.
-    c.setDisplayData(record);
-    return c;
-  });
+  const controller = usePageController(
+    EcgbpMeasureResultContraller,
+    () => {
+      const c = new EcgbpMeasureResultContraller();
+      // Shown at once, before the first drawing.
+      c.setDisplayData(record);
+      return c;
+    },
+    {
+      registration: 'private',
+      start: (c) => {
+        c.init();
+        void c.checkAnalyseVersion(record);
+      },
+    },
+  );
   const [symptoms, setSymptoms] = useState(record.symptoms);
   const width = useScreenWidth();
   useSystemBack('refuse');
-
-  useEffect(() => {
-    controller.init();
-    void controller.checkAnalyseVersion(record);
-    return () => controller.onClose();
-  }, [controller, record]);
 
   const shown = controller.displayData;
   const disease = controller.converterDisease();
@@ -168,7 +173,7 @@ export function EcgbpMeasureResultPage({ ecgData }: EcgbpMeasureResultPageProps)
             type="button"
             className="result-icon-button"
             data-testid="result-share-report"
-            aria-label="share"
+            aria-label={translate('share')}
             onClick={() => void controller.shareAction()}
           >
             <img src={shareIcon} data-asset="ecgbp_share" alt="" width={24} height={24} />
@@ -180,11 +185,12 @@ export function EcgbpMeasureResultPage({ ecgData }: EcgbpMeasureResultPageProps)
       <div className="result-body">
         <div className="result-line" data-testid="result-time">
           {translate('ecgbp_mesure_time：')}
-          {time}
+          {/* Date and time in their own order on a right-to-left page, as the host's record has them. */}
+          <bdi dir="ltr">{time}</bdi>
         </div>
         <div className="result-line" data-testid="result-device">
           {translate('ecgbp_mesure_device')}
-          {shown.deviceName}
+          <bdi>{shown.deviceName}</bdi>
         </div>
 
         <Card title={translate('ecgbp_analyse_result')} testId="result-analysis">
@@ -278,7 +284,7 @@ export function EcgbpMeasureResultPage({ ecgData }: EcgbpMeasureResultPageProps)
               type="button"
               className="result-icon-button result-card-action"
               data-testid="result-share-strip"
-              aria-label="share"
+              aria-label={translate('share')}
               onClick={() => controller.showEcgGainDialog()}
             >
               <img src={shareIcon} data-asset="ecgbp_share" alt="" width={24} height={24} />

@@ -14,10 +14,17 @@ import { CorvelaDatabase } from '../../../../../database/database/CorvelaDatabas
 import { DeviceInfoDBOperation } from '../../../../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../../../../database/tables/BindDeviceInfo';
 import { enMap } from '../../../../../localization/en/en';
-import { FakeClock } from '../../../../../platform/dev/clocks';
+import { CapacitorBleCentral } from '../../../../../platform/capacitor/CapacitorBleCentral';
 import { createNodeSqlDriver } from '../../../../../platform/dev/sqliteNodeDriver';
-import type { PermissionState } from '../../../../../platform/ports';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import type { PermissionState, Permissions } from '../../../../../platform/ports';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
+import { FakeClock } from '../../../../../testing/platform/fakeClock';
+import {
+  AndroidPhone,
+  hostPermissions,
+  MemoryPermissionStore,
+} from '../../../../../testing/pluginFakes/androidPhone';
+import { StrictBleClientFake } from '../../../../../testing/pluginFakes/bluetoothLeFake';
 import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import { EcgbpBluetoothController } from '../controller/EcgbpBluetoothController';
 import { EcgbpOverviewController } from '../controller/EcgbpOverviewController';
@@ -52,6 +59,8 @@ async function openOverview(
     name?: string;
     calibrated?: boolean;
     prefs?: Record<string, string>;
+    /** The production Bluetooth adapter on the strict plugin stand-in, nothing granted yet. */
+    strictPlugin?: boolean;
   } = {},
 ) {
   EcgbpBluetoothController.resetInstance();
@@ -73,17 +82,27 @@ async function openOverview(
     }),
   );
   phone = { permission: opts.permission ?? 'granted' };
+  const android = new AndroidPhone(33, new MemoryPermissionStore({}, 'allow'));
+  const permissions: Permissions = opts.strictPlugin
+    ? hostPermissions(android)
+    : {
+        check: async () => phone.permission,
+        request: async (names) => Object.fromEntries(names.map((n) => [n, phone.permission])),
+      };
+  const ble = opts.strictPlugin
+    ? new CapacitorBleCentral(new StrictBleClientFake(android, central), {
+        deviceInfo: { sdkLevel: async () => 33 },
+        permissions,
+      })
+    : central;
   kit = await startPageKit({
     userId: USER,
     prefs: opts.prefs,
     overrides: {
       clock,
-      ble: central,
+      ble,
       sql: createNodeSqlDriver(dir),
-      permissions: {
-        check: async () => phone.permission,
-        request: async (names) => Object.fromEntries(names.map((n) => [n, phone.permission])),
-      },
+      permissions,
       location: { isEnabled: async () => true },
     },
   });
@@ -146,6 +165,19 @@ describe('overview page', () => {
     expect(text('overview-sync-badge')).toBe('12');
   });
 
+  it('first use on the production adapter, nothing granted and Bluetooth off: after the prompt, switching on connects', async () => {
+    // Until the permissions are granted the plugin cannot tell the adapter's state; the page must
+    // still hear the adapter come on, since the chain goes on from there.
+    await openOverview({ adapterOn: false, strictPlugin: true });
+    expect(k().byTestId('overview-notice').getAttribute('data-notice')).toBe('2');
+    expect(enableRequests).toHaveBeenCalledTimes(1);
+    await act(async () => central.setAdapterEnabled(true));
+    // The plugin's queue takes a few more turns per call than the simulated radio alone.
+    for (let i = 0; i < 20; i++) await advance(100);
+    expect(k().query('overview-notice')).toBeNull();
+    expect(k().query('overview-connected')).not.toBeNull();
+  });
+
   it('switching Bluetooth off while connected: disconnected panel, banner and a new switch-on request', async () => {
     await openOverview();
     expect(k().query('overview-connected')).not.toBeNull();
@@ -174,11 +206,14 @@ describe('overview page', () => {
     expect(text('overview-notice')).toContain(enMap.please_get_permission);
     expect(k().dialogs()).toHaveLength(1);
     expect(k().dialogs()[0]?.textContent).toContain(enMap.get_permission_title);
-    const other = AppDialogs.show(() => <div data-testid="unrelated">other</div>);
+    let other: ReturnType<typeof AppDialogs.show> | undefined;
+    act(() => {
+      other = AppDialogs.show(() => <div data-testid="unrelated">other</div>);
+    });
     await k().settle();
-    k().pages.setLifecycle('background');
+    await act(async () => k().pages.setLifecycle('background'));
     await k().settle();
-    expect(other.isOpen).toBe(true);
+    expect(other?.isOpen).toBe(true);
     expect(k().dialogs()).toHaveLength(1);
     expect(k().query('unrelated')).not.toBeNull();
   });

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppImage } from '../../../../../assets/AppImage';
 import {
   useAppLifecycle,
@@ -8,13 +8,14 @@ import {
   usePageVisibility,
   useSystemBack,
 } from '../../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { BleUtil } from '../../../../../core/utils/BleUtil';
 import { currentLocale, translate } from '../../../../../localization/translations';
 import { showAtrialfibrillationinfodialog } from '../../dialog/Atrialfibrillationinfodialog';
 import { showDiseaseExplanationDialog } from '../../dialog/DiseaseExplanationDialog';
 import { DiseaseType, TitleType } from '../../dialog/DiseaseType';
 import type { Last7daysTrendModel } from '../../entity/Last7daysTrendModel';
-import { NoticeState } from '../controller/EcgbpOverviewController';
+import { EcgbpOverviewController, NoticeState } from '../controller/EcgbpOverviewController';
 import type { ChartPoint } from '../controller/sevenDayTrend';
 import {
   EcgbpLast7daysTrendView,
@@ -163,7 +164,7 @@ const StatusArea = observer(function StatusArea({ s }: { s: EcgbpOverviewPageSta
 function Value({ value, unit, caption }: { value: string; unit: string; caption: string }) {
   return (
     <div className="ov-value">
-      <div>
+      <div className="ov-value-reading">
         <bdi className="ov-value-number">{value}</bdi> <span className="ov-value-unit">{unit}</span>
       </div>
       <div className="ov-caption">{caption}</div>
@@ -378,12 +379,20 @@ const Body = observer(function Body({ s }: { s: EcgbpOverviewPageState }) {
  */
 export function EcgbpOverviewPage() {
   const page = usePage();
-  const [s] = useState(() => new EcgbpOverviewPageState(page));
+  // The page state below starts and ends the page's part; then the controller is removed.
+  const controller: EcgbpOverviewController = usePageController(
+    EcgbpOverviewController,
+    () => new EcgbpOverviewController(),
+    {
+      registration: 'removeOnDispose',
+      start: (): (() => void) => {
+        s.start();
+        return () => s.dispose();
+      },
+    },
+  );
+  const [s] = useState<EcgbpOverviewPageState>(() => new EcgbpOverviewPageState(page, controller));
   useSystemBack('refuse');
-  useEffect(() => {
-    s.start();
-    return () => s.dispose();
-  }, [s]);
   usePageVisibility({ onShown: () => s.onPageShow(), onHidden: () => s.onPageHide() });
   useAppLifecycle((state) => s.onLifecycle(state));
   return (

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { AppDialogs, type DialogHandle } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator, type PageEntry } from '../../../../../core/navigation/AppNavigator';
-import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { BleUtil } from '../../../../../core/utils/BleUtil';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { CustomTwoBtnDialog } from '../../../../../core/widgets/CustomTwoBtnDialog';
@@ -11,7 +10,11 @@ import type { AppLifecycleState, TimerHandle } from '../../../../../platform/por
 import { SyncDialogKey, SyncStatusReports, showSyncStatusDialog } from '../../dialog/SyncStatusDialog';
 import { Last7daysTrendModel } from '../../entity/Last7daysTrendModel';
 import type { Lastmeasuremodel } from '../../entity/Lastmeasuremodel';
-import { CalibrationState, EcgbpOverviewController, TrendKind } from '../controller/EcgbpOverviewController';
+import {
+  CalibrationState,
+  type EcgbpOverviewController,
+  TrendKind,
+} from '../controller/EcgbpOverviewController';
 import type { ChartPoint } from '../controller/sevenDayTrend';
 
 export const PROMPT_DELAY_MS = 300;
@@ -24,11 +27,10 @@ type PromptKind = 'permission' | 'location' | 'calibration';
 export type ExplanationOpener = (code: number) => void;
 
 /**
- * The overview page's state and steps, apart from its view: the controller's life, the adapter and app
- * listeners, the prompts, the sync dialog and the trend with its three headers.
+ * The overview page's state and steps, apart from its view: the controller's start and end, the adapter
+ * and app listeners, the prompts, the sync dialog and the trend with its three headers.
  */
 export class EcgbpOverviewPageState {
-  readonly controller: EcgbpOverviewController;
   lastAdapterState: boolean | undefined;
   leaving = false;
   isFirst = false;
@@ -51,8 +53,10 @@ export class EcgbpOverviewPageState {
   private adapterListening = false;
   private disposed = false;
 
-  constructor(private readonly page: PageEntry) {
-    this.controller = InstanceContainer.put(EcgbpOverviewController, () => new EcgbpOverviewController());
+  constructor(
+    private readonly page: PageEntry,
+    readonly controller: EcgbpOverviewController,
+  ) {
     this.syncReports = new SyncStatusReports(this.syncDialogKey, () => this.controller.goToHistoryPage());
     makeObservable(this, {
       trendRecords: observable.ref,
@@ -100,6 +104,12 @@ export class EcgbpOverviewPageState {
     const ble = platform().ble;
     try {
       this.lastAdapterState = await ble.isEnabled();
+    } catch (e) {
+      // Unknown until the Bluetooth permissions are granted: the listener is still needed, since the
+      // readiness chain goes on from it once the adapter is switched on.
+      LogUtil.d(`Bluetooth adapter state not known yet: ${(e as Error).message}`);
+    }
+    try {
       if (this.disposed) return;
       // The port reports changes only, never the current state, so no first event needs skipping.
       await ble.startEnabledNotifications((on) => this.onAdapterState(on));
@@ -314,7 +324,7 @@ export class EcgbpOverviewPageState {
     appNavigator().removePage(this.page, undefined);
   }
 
-  /** The page closes: the link is dropped and nothing of the page is left running. */
+  /** The page closes: the link is dropped and nothing of the page is left running (then the controller goes). */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -332,6 +342,5 @@ export class EcgbpOverviewPageState {
     this.prompts.clear();
     void c.disposeController();
     void this.stopAdapter();
-    InstanceContainer.delete(EcgbpOverviewController);
   }
 }

@@ -1,15 +1,20 @@
 import { AppImage } from '../../../../../assets/AppImage';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { translate } from '../../../../../localization/translations';
 import { defaultCalibrationFlow } from '../controller/appCalibrationFlow';
 import { EcgbpPrepareCalibrtionController } from '../controller/EcgbpPrepareCalibrtionController';
-import { CalibrationButton, CalibrationScaffold, useStepController } from './calibrationPageParts';
+import { CalibrationButton, CalibrationScaffold } from './calibrationPageParts';
 
 /** Step 1: what calibration needs; Start goes on while the monitor is connected. */
 export function EcgbpPrepareCalibrationPage() {
-  const c = useStepController(
+  // Its workers end with it when the page goes.
+  const c = usePageController(
     EcgbpPrepareCalibrtionController,
     () => new EcgbpPrepareCalibrtionController(defaultCalibrationFlow()),
-    (x) => x.init(),
+    {
+      registration: 'removeOnDispose',
+      start: (x) => x.init(),
+    },
   );
   return (
     <CalibrationScaffold testId="ecgbp-prepare-calibration-page" onBack={() => c.close()}>

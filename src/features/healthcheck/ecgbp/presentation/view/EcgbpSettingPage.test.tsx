@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type PageKit, startPageKit } from '../../../../../testing/pageTestKit';
+import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 
 const ROUTE = '/homePage/ecgbpOverviewPage/ecgbpSettingPage';
 let kit: PageKit;

@@ -1,8 +1,9 @@
 import { List, NavBar } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { parseLocale, translate } from '../../../../../localization/translations';
 import { platform } from '../../../../../platform/platform';
@@ -39,7 +40,9 @@ function SettingLine({ text, onClick, testId }: { text: string; onClick: () => v
 
 /** The monitor's settings: calibration, filters, unit, sharing (Chinese phones), help and versions. */
 export function EcgbpSettingPage() {
-  const [controller] = useState(() => new EcgbpSettingController());
+  const controller = usePageController(EcgbpSettingController, () => new EcgbpSettingController(), {
+    registration: 'private',
+  });
   useSystemBack('refuse');
 
   // Read when the dialog opens, so each opening starts from what is stored now.

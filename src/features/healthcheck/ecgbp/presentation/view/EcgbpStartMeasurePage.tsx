@@ -1,10 +1,9 @@
 import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { appImageUrl } from '../../../../../assets/appImages';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { translate } from '../../../../../localization/translations';
 import { defaultMeasureFlow } from '../controller/appMeasureFlow';
 import { EcgbpStartMeasureController } from '../controller/EcgbpStartMeasureController';
@@ -46,20 +45,18 @@ export function FingerGuide({ c }: { c: EcgbpStartMeasureController }) {
 
 /** The start step: rest the fingers on the monitor; a five-second countdown hands over to the live step. */
 export function EcgbpStartMeasurePage() {
-  const [controller] = useState(() =>
-    InstanceContainer.put(
-      EcgbpStartMeasureController,
-      () => new EcgbpStartMeasureController(defaultMeasureFlow()),
-    ),
+  const controller = usePageController(
+    EcgbpStartMeasureController,
+    () => new EcgbpStartMeasureController(defaultMeasureFlow()),
+    {
+      registration: 'removeOnDispose',
+      start: (c) => {
+        void c.init();
+        return () => c.disposeWorker();
+      },
+    },
   );
   useSystemBack('refuse');
-  useEffect(() => {
-    void controller.init();
-    return () => {
-      controller.disposeWorker();
-      InstanceContainer.delete(EcgbpStartMeasureController);
-    };
-  }, [controller]);
 
   const back = () => {
     controller.stopMeasure();

@@ -1,15 +1,20 @@
 import { AppImage } from '../../../../../assets/AppImage';
+import { usePageController } from '../../../../../core/navigation/usePageController';
 import { translate } from '../../../../../localization/translations';
 import { defaultCalibrationFlow } from '../controller/appCalibrationFlow';
 import { EcgbpUseDeviceContraller } from '../controller/EcgbpUseDeviceContraller';
-import { CalibrationButton, CalibrationScaffold, useStepController } from './calibrationPageParts';
+import { CalibrationButton, CalibrationScaffold } from './calibrationPageParts';
 
 /** Step 4: take a reading with the cuff device, then go on to enter it. */
 export function EcgbpUseBpdevicePage() {
-  const c = useStepController(
+  // Its workers end with it when the page goes.
+  const c = usePageController(
     EcgbpUseDeviceContraller,
     () => new EcgbpUseDeviceContraller(defaultCalibrationFlow()),
-    (x) => x.init(),
+    {
+      registration: 'removeOnDispose',
+      start: (x) => x.init(),
+    },
   );
   return (
     <CalibrationScaffold

@@ -1,34 +1,9 @@
 import { NavBar } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useSystemBack } from '../../../../../core/navigation/pageHooks';
-import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { RippleButton } from '../../../../../core/widgets/RippleButton';
 import { translate } from '../../../../../localization/translations';
 import './calibrationPages.css';
-
-type Type<T> = { readonly prototype: T; readonly name: string };
-
-/**
- * The step's controller: registered with the page's state, started when the page starts, and when
- * the page goes its workers are disposed and it is removed (which closes it).
- */
-export function useStepController<T extends { disposeWorker(): void }>(
-  type: Type<T>,
-  create: () => T,
-  start: (controller: T) => void,
-): T {
-  const [controller] = useState(() => InstanceContainer.put(type, create));
-  // Made anew on each build; the controller is started once, when the page starts.
-  const [startOnce] = useState(() => start);
-  useEffect(() => {
-    startOnce(controller);
-    return () => {
-      controller.disposeWorker();
-      InstanceContainer.delete(type);
-    };
-  }, [controller, type, startOnce]);
-  return controller;
-}
 
 /** A calibration page: the app bar with its back arrow, no system back, and the page's body. */
 export function CalibrationScaffold({

@@ -28,7 +28,9 @@ export function vitalText(value: number, unit: 'mmHg' | 'kPa' | 'none'): string 
 }
 
 /** The pulse level bar's height in logical pixels, 0 to 64. */
+export const PULSE_BAR_MAX = 64;
+
 export function pulseBarHeight(lastPpg: number, ppgRate: number): number {
   const d = ppgRate === 250 ? 255 : 127;
-  return Math.max(0, Math.min(64, (lastPpg * 64) / d));
+  return Math.max(0, Math.min(PULSE_BAR_MAX, (lastPpg * PULSE_BAR_MAX) / d));
 }

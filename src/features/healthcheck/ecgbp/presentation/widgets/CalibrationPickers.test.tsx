@@ -6,6 +6,7 @@ import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { DialogLayer } from '../../../../../core/navigation/DialogLayer';
 import { Messages } from '../../../../../localization/Messages';
 import { resetTranslationsForTest, setupTranslations } from '../../../../../localization/translations';
+import { installToolkitMeasures } from '../../../../../testing/pages/toolkitStyles';
 import {
   BloodPressurePickerView,
   Heightinchpickerview,
@@ -19,6 +20,7 @@ let root: Root | undefined;
 let host: HTMLElement;
 beforeEach(() => {
   setupTranslations(new Messages(), { languageCode: 'en' });
+  installToolkitMeasures();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);

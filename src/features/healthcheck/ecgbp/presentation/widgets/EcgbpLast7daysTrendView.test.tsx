@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../../../../platform/dev/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../../../../testing/platform/testPlatform';
 import type { ChartPoint } from '../controller/sevenDayTrend';
 import {
   CustomDotPainter,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import {
   boxLength,
   clearCanvas,
@@ -6,8 +6,7 @@ import {
   useBoxWidth,
   useDevicePixelRatio,
 } from '../../../../../core/widgets/ecg/canvasBox';
-import { FrameTicker } from '../../../../../core/widgets/ecg/FrameTicker';
-import { platform } from '../../../../../platform/platform';
+import { useFrameTick } from '../../../../../core/widgets/ecg/FrameLoop';
 
 /** The strip's height in logical pixels. */
 export const PPG_STRIP_HEIGHT = 64;
@@ -100,9 +99,18 @@ export function PpgDataView({ ppgData, sampleRate, pxPerCm }: PpgDataViewProps) 
     if (!ctx || !canvas) return;
     const data = dataRef.current;
     const { px, n } = geometry.current;
-    const painter = new PPGPainter(data, data.length, px, n, PPG_STRIP_HEIGHT, sampleRate);
     const old = lastRef.current;
-    if (!force && old && !painter.shouldRepaint(old)) return;
+    // Most display frames bring no new value: nothing is made for them.
+    if (
+      !force &&
+      old &&
+      old.samples === data &&
+      old.count === data.length &&
+      old.pxPerSample === px &&
+      old.samplesPerScreen === n
+    )
+      return;
+    const painter = new PPGPainter(data, data.length, px, n, PPG_STRIP_HEIGHT, sampleRate);
     lastRef.current = painter;
     clearCanvas(ctx, canvas, ratio);
     painter.paint(ctx);
@@ -119,11 +127,7 @@ export function PpgDataView({ ppgData, sampleRate, pxPerCm }: PpgDataViewProps) 
     paintRef.current(true);
   }, [width, ratio, pxPerCm, sampleRate]);
 
-  useEffect(() => {
-    const ticker = new FrameTicker(platform().clock, () => paintRef.current(false));
-    ticker.start();
-    return () => ticker.dispose();
-  }, []);
+  useFrameTick(() => paintRef.current(false));
 
   return (
     <div ref={boxRef} className="ppg-strip" style={{ width: '100%', height: boxLength(PPG_STRIP_HEIGHT) }}>

@@ -22,7 +22,10 @@ export function SymptomsPopup({ initial, maxLength, onSave, onClose }: SymptomsP
       data-testid="symptoms-popup"
       style={{ width: '85vw', position: 'relative' }}
     >
-      <div style={dialogTitleStyle}>{translate('ecgbp_add_symptom_manifestations')}</div>
+      {/* Clear of the cross on both sides, so the title stays centred and never runs under it. */}
+      <div style={{ ...dialogTitleStyle, paddingInline: 44 }}>
+        {translate('ecgbp_add_symptom_manifestations')}
+      </div>
       <button
         type="button"
         aria-label="close"

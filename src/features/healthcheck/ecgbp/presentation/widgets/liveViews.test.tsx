@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingContext } from '../../../../../core/widgets/ecg/recordingContext';
-import { createTestPlatform, type TestPlatform } from '../../../../../platform/dev/testPlatform';
+import { RecordingContext } from '../../../../../testing/pages/recordingContext';
+import { createTestPlatform, type TestPlatform } from '../../../../../testing/platform/testPlatform';
 import { BlinkingTextWidget, blinkOpacity } from './BlinkingTextWidget';
 import { CircularCountDownView } from './CircularCountDownView';
 import { PPGPainter, PpgDataView, ppgPxPerSample } from './PpgDataView';
@@ -56,18 +59,38 @@ describe('BlinkingTextWidget', () => {
     expect(blinkOpacity(micros)).toBeCloseTo(opacity, 6);
   });
 
-  it('fades the placeholder on the display frames and stands still at once for a value', async () => {
+  it('fades the placeholder by a CSS animation of that curve, asking for no display frames', () => {
+    const requests = vi.spyOn(tp.clock, 'requestFrame');
     render(<BlinkingTextWidget text="--" />);
     const span = () => container.querySelector<HTMLSpanElement>('[data-testid="blinking-text"]');
-    await frames(16);
-    expect(Number(span()?.style.opacity)).toBe(0);
-    await frames(1008);
-    expect(Number(span()?.style.opacity)).toBeGreaterThan(0.95);
+    expect(span()?.classList.contains('blinking')).toBe(true);
+    expect(span()?.style.opacity).toBe('');
     render(<BlinkingTextWidget text="72" />);
-    expect(span()?.style.opacity).toBe('1');
-    await frames(500);
-    expect(span()?.style.opacity).toBe('1');
+    expect(span()?.classList.contains('blinking')).toBe(false);
     expect(span()?.textContent).toBe('72');
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it('runs the blink in the stylesheet as 0 to 1 in a second and back, linear, without end', () => {
+    const css = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'blinkingText.css'), 'utf8');
+    const frames = [...css.matchAll(/(\d+)%\s*\{\s*opacity:\s*([\d.]+);?\s*\}/g)].map(
+      ([, at, opacity]) => [Number(at) / 100, Number(opacity)] as const,
+    );
+    const name = /@keyframes\s+([\w-]+)/.exec(css)?.[1];
+    expect(css).toMatch(
+      new RegExp(`\\.blinking-text\\.blinking\\s*\\{\\s*animation:\\s*${name} 2s linear infinite;`),
+    );
+    // Linear between the keyframes over the 2 s cycle, the stylesheet's curve is the widget's own.
+    const at = (micros: number) => {
+      const t = (micros / 2_000_000) % 1;
+      const i = frames.findIndex(([p]) => p >= t);
+      const [p1, o1] = frames[i] as readonly [number, number];
+      if (i === 0) return o1;
+      const [p0, o0] = frames[i - 1] as readonly [number, number];
+      return o0 + ((o1 - o0) * (t - p0)) / (p1 - p0);
+    };
+    for (const micros of [0, 250_000, 500_000, 1_000_000, 1_500_000, 1_999_000])
+      expect(at(micros)).toBeCloseTo(blinkOpacity(micros), 6);
   });
 });
 

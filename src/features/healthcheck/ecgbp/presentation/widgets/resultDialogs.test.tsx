@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
-import { mountDialogLayerForEachTest } from '../../../../../core/navigation/dialogLayerTestKit';
+import { mountDialogLayerForEachTest } from '../../../../../testing/pages/dialogLayerTestKit';
 import { showEcgGainDialog } from './EcgGainDialog';
 import { SymptomsPopup } from './SymptomsPopup';
 

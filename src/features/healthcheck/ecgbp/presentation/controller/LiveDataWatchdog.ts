@@ -1,0 +1,80 @@
+import { reaction } from 'mobx';
+import { platform } from '../../../../../platform/platform';
+import type { TimerHandle } from '../../../../../platform/ports';
+
+/** Milliseconds without a live frame after which a running step gives the stream up. */
+export const LIVE_DATA_TIMEOUT_MS = 5000;
+
+/** The live frames: the combined 0x25, and the pair families' 0x22 and 0x23. */
+function isLiveFrame(frame: readonly number[]): boolean {
+  const code = frame[2];
+  return frame[0] === 0x55 && frame[1] === 0xaa && (code === 0x25 || code === 0x22 || code === 0x23);
+}
+
+/** What the watchdog reads of the link. */
+export interface LiveFrameSource {
+  readonly receivedFrame: readonly number[];
+}
+
+/**
+ * Ends a live step whose stream falls silent while the link stays up. Every ending of a step is
+ * counted from its samples, so without frames nothing would ever be decided and the page would wait for
+ * good. Started with the step, it fires once when no live frame has come for the time-out, and only
+ * while `isRunning` still says the step runs; `stop` ends it.
+ */
+export class LiveDataWatchdog {
+  private lastFrameAt = 0;
+  private timer: TimerHandle | undefined;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(
+    private readonly link: LiveFrameSource,
+    private readonly isRunning: () => boolean,
+    private readonly onSilent: () => void,
+    private readonly timeoutMs = LIVE_DATA_TIMEOUT_MS,
+  ) {}
+
+  get active(): boolean {
+    return this.stopWatching !== undefined;
+  }
+
+  start(): void {
+    this.stop();
+    const clock = platform().clock;
+    this.lastFrameAt = clock.now();
+    // Each frame only notes its time; the one timer waits out what is left of the time-out.
+    this.stopWatching = reaction(
+      () => this.link.receivedFrame,
+      (frame) => {
+        if (isLiveFrame(frame)) this.lastFrameAt = clock.now();
+      },
+    );
+    this.schedule(this.timeoutMs);
+  }
+
+  stop(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    if (this.timer !== undefined) platform().clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(ms: number): void {
+    this.timer = platform().clock.setTimeout(() => this.check(), ms);
+  }
+
+  private check(): void {
+    this.timer = undefined;
+    if (!this.isRunning()) {
+      this.stop();
+      return;
+    }
+    const quiet = platform().clock.now() - this.lastFrameAt;
+    if (quiet < this.timeoutMs) {
+      this.schedule(this.timeoutMs - quiet);
+      return;
+    }
+    this.stop();
+    this.onSilent();
+  }
+}
