@@ -1,36 +1,25 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions } from './harness';
 
 // The SQL driver on the SQLite plugin's own web build, the same contract as the Node and browser
 // drivers. Written as text: the test runner would rewrite a dynamic import inside a function.
 const FIXTURE = '/e2e/fixtures/capacitorSqliteChecks.ts';
 
 describe('SQL driver on the SQLite plugin’s web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('passes the SQL driver contract', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    const { page } = await sessions.openPage('/module.html?locale=en_US');
     const results = (await page.evaluate(`(async () => {
       const { runContract } = await import('${FIXTURE}');
       return runContract('contract');
     })()`)) as { name: string; error: string | null }[];
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error !== null)).toEqual([]);
-    await page.close();
   });
 
   it('keeps what a batch committed for the next page, though the file was never closed', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    const { page } = await sessions.openPage('/module.html?locale=en_US');
     await page.evaluate(`(async () => {
       const { writeAndLeave } = await import('${FIXTURE}');
       await writeAndLeave('kept.sqlite');
@@ -41,6 +30,5 @@ describe('SQL driver on the SQLite plugin’s web build', () => {
       return readBack('kept.sqlite');
     })()`);
     expect(found).toEqual({ exists: true, rows: [{ k: 'a', b: [1, 2, 3] }], version: [{ user_version: 2 }] });
-    await context.close();
   });
 });
