@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { devHostSessions, saveShot } from './harness';
 
 /** Dark pixels of one canvas's backing store, and a fingerprint of where they are. */
@@ -25,10 +24,7 @@ async function inkOf(page: Page, testId: string): Promise<{ dark: number; column
 }
 
 describe('ECG strips on the demonstration page', () => {
-  const sessions = devHostSessions();
-  beforeAll(() => {
-    mkdirSync('test-results', { recursive: true });
-  });
+  const sessions = devHostSessions({ shots: 'test-results' });
 
   it('is linked from the control panel', async () => {
     const s = await sessions.open();
