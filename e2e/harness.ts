@@ -95,7 +95,8 @@ export async function openDevHost(
 /**
  * One browser for a file's tests, and what each test opens closed after the test, passed or failed.
  * Call at the top of a describe block. `shots` names a folder for the file's screenshots, made before
- * the first test; `launch` the browser's options.
+ * the first test; `launch` the browser's options. Tests that run side by side use `run`: what `open`
+ * and `openPage` give is closed after any test of the file ends.
  */
 export function devHostSessions(opts: { shots?: string; launch?: { scrollbars?: boolean } } = {}): {
   open: (query?: string, opts?: DevHostOptions) => Promise<DevHostSession>;
