@@ -33,7 +33,10 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
     link: EcgbpBluetoothController = EcgbpBluetoothController.instance,
     findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
   ) {
-    super(calibrationMeasureFlow(calibrationFlow), ndkUtils, link, findDeviceName);
+    const measureFlow = calibrationMeasureFlow(calibrationFlow);
+    super(measureFlow, ndkUtils, link, findDeviceName);
+    // A failure's leave belongs to this step: once the step has closed it would close another page.
+    this.own(() => measureFlow.end());
     makeObservable<EcgbpCalibrationController, '_startValues'>(this, {
       batteryLevel: observable,
       _startValues: action,
