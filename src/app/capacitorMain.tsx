@@ -16,7 +16,7 @@ import { installToolkitRender, loadToolkitLocale } from './toolkit';
  * browser (none in the host app).
  */
 export async function main(standIns: Promise<CapacitorPlatformOptions>): Promise<void> {
-  const { platform, connection } = await createCapacitorPlatform(await standIns);
+  const { platform, connection, close } = await createCapacitorPlatform(await standIns);
   installToolkitRender();
   await startInHost({
     startUp: (setupTables) => startUpWith(platform, setupTables).navigator,
@@ -31,7 +31,7 @@ export async function main(standIns: Promise<CapacitorPlatformOptions>): Promise
     },
     // The host makes its first call ("createDatabase") once the module says it is ready.
     ready: () => connection.ready(),
-    close: () => connection.close(),
+    close: () => void close(),
     page: window,
     logError: (line) => platform.log.write('error', line),
   });
