@@ -58,6 +58,23 @@ export async function watchCspViolations(page: Page): Promise<() => Promise<stri
 }
 
 /**
+ * A Content-Security-Policy watch for a session: `beforeOpen` goes to the session's options, so that it
+ * sees the page from its first request; `violations` lists what was refused so far.
+ */
+export function cspWatch(): {
+  beforeOpen: (page: Page) => Promise<void>;
+  violations: () => Promise<string[]>;
+} {
+  let seen: () => Promise<string[]> = async () => [];
+  return {
+    beforeOpen: async (page) => {
+      seen = await watchCspViolations(page);
+    },
+    violations: () => seen(),
+  };
+}
+
+/**
  * The development host and the production module page as built, served as built files: made before a
  * file's first test and taken down after its last. Call at the top of a describe block, beside
  * `devHostSessions()`, whose sessions open it through `baseUrl`.

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { builtHostWithProduction } from './builtPages';
+import { builtHostWithProduction, cspWatch } from './builtPages';
 import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE, overviewReadiness } from './overviewHelpers';
 import { choose, openRoute } from './shellHelpers';
@@ -50,8 +50,9 @@ describe('the production build inside the development host', () => {
     {
       timeout: LIVE_STEP_MS + 120_000,
     },
-    ([sdk, permissions], { expect }) =>
-      sessions.run(
+    ([sdk, permissions], { expect }) => {
+      const csp = cspWatch();
+      return sessions.run(
         async (s) => {
           // The start: the host's first call, the user, the home page with the host's devices.
           const names = s.module().locator('.app-page-top [data-testid="home-card-name"]');
@@ -94,11 +95,14 @@ describe('the production build inside the development host', () => {
           expect(await s.page.getByTestId('share-sheet-type').innerText()).toContain('PDF document');
           await s.page.getByTestId('share-sheet-close').click();
           await sheet.waitFor({ state: 'detached' });
-          expect(s.consoleErrors.filter((l) => l.startsWith('pageerror:'))).toEqual([]);
+          expect(s.consoleErrors).toEqual([]);
+          // The page's policy refused nothing on the way, the live and result pages' paper included.
+          expect(await csp.violations()).toEqual([]);
         },
         `?module=production&locale=en_US&sdk=${sdk}`,
-        { startPage: true, baseUrl: built.baseUrl() },
-      ),
+        { startPage: true, baseUrl: built.baseUrl(), beforeOpen: csp.beforeOpen },
+      );
+    },
   );
 
   it('loads English and the system language only, and the route pages it shows', async () => {

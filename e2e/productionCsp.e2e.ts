@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { builtHostWithProduction, watchCspViolations } from './builtPages';
+import { builtHostWithProduction, cspWatch } from './builtPages';
 import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { openRoute } from './shellHelpers';
 
@@ -15,15 +15,13 @@ describe('the production page under its Content-Security-Policy', () => {
   const sessions = devHostSessions();
 
   async function open(): Promise<{ session: DevHostSession; violations: () => Promise<string[]> }> {
-    let violations: () => Promise<string[]> = async () => [];
+    const csp = cspWatch();
     const session = await sessions.open('?module=production&locale=en_US', {
       startPage: true,
       baseUrl: built.baseUrl(),
-      beforeOpen: async (page) => {
-        violations = await watchCspViolations(page);
-      },
+      beforeOpen: csp.beforeOpen,
     });
-    return { session, violations: () => violations() };
+    return { session, violations: csp.violations };
   }
 
   it('the built page carries the policy before any script', () => {
