@@ -7,6 +7,17 @@ import { lazyPage } from './lazyPage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** Shows the message of an error its children threw while drawing. */
+class Boundary extends Component<{ children: ReactNode }, { error?: string }> {
+  override state: { error?: string } = {};
+  static getDerivedStateFromError(e: Error) {
+    return { error: e.message };
+  }
+  override render() {
+    return this.state.error ?? this.props.children;
+  }
+}
+
 function LoadedPage() {
   return <p>loaded</p>;
 }
@@ -56,15 +67,6 @@ describe('a lazy page', () => {
   it('hands a failed load to the error boundary, and the next showing loads again', async () => {
     // React reports the error the boundary caught; here it is the expected outcome.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    class Boundary extends Component<{ children: ReactNode }, { error?: string }> {
-      override state: { error?: string } = {};
-      static getDerivedStateFromError(e: Error) {
-        return { error: e.message };
-      }
-      override render() {
-        return this.state.error ?? this.props.children;
-      }
-    }
     let attempt = 0;
     const Page = lazyPage(
       async () => (++attempt === 1 ? { Other: LoadedPage } : { Page: LoadedPage }),
