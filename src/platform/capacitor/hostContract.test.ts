@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
 import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCoreManager';
 import { ProxyManager, readProxyMap } from '../../core/controller/ProxyManager';
+import { ApiService } from '../../core/http/ApiService';
 import { getBaseHost, resetBaseHostForTest } from '../../core/http/baseHost';
+import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { NDKUtils } from '../../core/utils/NDKUtils';
 import { fetchDataFromNative } from '../../database/databaseHelper';
@@ -13,7 +15,9 @@ import { UserRecentlyMeasureDataData } from '../../database/tables/UserRecentlyM
 import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
 import { EcgbpMethodChannel } from '../../features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { Lastmeasuremodel } from '../../features/healthcheck/ecgbp/entity/Lastmeasuremodel';
+import { ShareManagementInvitePageController } from '../../features/profile/share/controller/ShareManagementInvitePageController';
 import { readContractNames, readDocExamples, shapeOf } from '../../testing/contract/hostContractNames';
+import { json, ScriptedApi } from '../../testing/pages/shareTestKit';
 import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { RecordingPlugin, settle } from '../../testing/pluginFakes/recordingPlugin';
 import type { StdValue } from '../ports';
@@ -116,8 +120,13 @@ function contractPlatform() {
       .map((o) => o.args);
   const events = () =>
     plugin.callsOf('sendEvent').map(([o]) => (o as { event: Record<string, StdValue> }).event);
-  return { plugin, tp, errors, sent, events };
+  // The sharing pages take the API client from the instance container.
+  const api = new ScriptedApi();
+  InstanceContainer.put(ApiService, () => api);
+  return { plugin, tp, errors, sent, events, api };
 }
+
+type ContractPlatform = ReturnType<typeof contractPlatform>;
 
 describe("the host contract document's examples", () => {
   afterEach(() => {
@@ -125,11 +134,12 @@ describe("the host contract document's examples", () => {
     ProxyManager.resetForTest();
     CurrentUserInfo.resetForTest();
     resetBaseHostForTest();
+    InstanceContainer.reset();
   });
 
   // Module-to-host calls whose reply the module parses: the call is made by the module's own client,
   // its arguments must have the document's shape and the document's reply must pass the client's parser.
-  it.each<[string, () => Promise<unknown>, unknown?]>([
+  it.each<[string, (t: ContractPlatform) => Promise<unknown>, unknown?]>([
     ['MethodChannelCopyDBDataToFlutter getNativeDBData', () => fetchDataFromNative()],
     ['MethodChannelNaticeFeature cmToPixels', () => CommonUtils.cmToPixels(), 165.35],
     [
@@ -223,13 +233,39 @@ describe("the host contract document's examples", () => {
       [['5e0c2a9e-7d14-4f61-9b2a-0c8d1e3f4a55', '6', 1]],
     ],
     ['ecgbpMethodChannel ecgbpMethodChannelDeleteData', () => EcgbpMethodChannel.deleteData('a|b'), 0],
+    // The page starts as if the client were missing, so only a reply read as "installed" turns it on.
+    [
+      'wechatMethodChannel wechatMethodChannelIsWXAppInstalled',
+      async () => {
+        const c = new ShareManagementInvitePageController();
+        c.setWXAppInstalled(false);
+        await c.getWXAppInstalled();
+        return c.isWXAppInstalled;
+      },
+      true,
+    ],
+    // The link the server issues is what goes to the host; a reply that is not a text fails the page.
+    [
+      'wechatMethodChannel wechatMethodChannelSendMessage',
+      async (t) => {
+        const link = example('wechatMethodChannel wechatMethodChannelSendMessage').args;
+        t.api.reply(json({ Code: 0, Message: 'ok', Data: link }));
+        const c = new ShareManagementInvitePageController();
+        const done = c.getShareLink();
+        await t.tp.clock.advance(100);
+        await done;
+        expect(t.sent('wechatMethodChannel', 'wechatMethodChannelSendMessage')).toEqual([link]);
+        return [c.promptType, c.isWXAppInstalled];
+      },
+      [0, true],
+    ],
   ])(
     '%s: the code sends the documented arguments and reads the documented reply',
     async (key, run, expected) => {
       const t = contractPlatform();
       try {
         const [channel, method] = key.split(' ') as [string, string];
-        const result = await run();
+        const result = await run(t);
         if (expected !== undefined) expect(result).toEqual(expected);
         const [args] = t.sent(channel, method);
         const documented = examples.get(key)?.args;
