@@ -6,16 +6,25 @@ import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCor
 import { ProxyManager, readProxyMap } from '../../core/controller/ProxyManager';
 import { ApiService } from '../../core/http/ApiService';
 import { getBaseHost, resetBaseHostForTest } from '../../core/http/baseHost';
+import { AppNavigator, installNavigator } from '../../core/navigation/AppNavigator';
 import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { NDKUtils } from '../../core/utils/NDKUtils';
 import { fetchDataFromNative } from '../../database/databaseHelper';
 import { BindDeviceInfoData } from '../../database/tables/BindDeviceInfo';
 import { UserRecentlyMeasureDataData } from '../../database/tables/UserRecentlyMeasureData';
+import { AddDeviceController } from '../../features/addDevice/controller/AddDeviceController';
+import { DeviceFactory } from '../../features/addDevice/model/DeviceFactory';
 import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
+import { HomePageController } from '../../features/health/controller/HomeController';
 import { EcgbpMethodChannel } from '../../features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { Lastmeasuremodel } from '../../features/healthcheck/ecgbp/entity/Lastmeasuremodel';
+import {
+  PDF_VIEW_PAGE,
+  PDF_VIEW_PAGE_ARGS,
+} from '../../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
 import { ShareManagementInvitePageController } from '../../features/profile/share/controller/ShareManagementInvitePageController';
+import { routeFactory } from '../../routes/appPages';
 import { readContractNames, readDocExamples, shapeOf } from '../../testing/contract/hostContractNames';
 import { json, ScriptedApi } from '../../testing/pages/shareTestKit';
 import { createTestPlatform } from '../../testing/platform/testPlatform';
@@ -394,14 +403,95 @@ describe("the host contract document's examples", () => {
     }
   });
 
-  it('has an example for every channel method and no example of a name it does not list', () => {
+  describe('the host pages the module opens', () => {
+    const nav = (t: ContractPlatform) =>
+      installNavigator(new AppNavigator(t.tp.platform.pages, routeFactory));
+    const opened = (t: ContractPlatform, name: string) =>
+      t.plugin
+        .callsOf('openHostPage')
+        .map(([o]) => o as { name: string; args: Record<string, StdValue> })
+        .filter((o) => o.name === name)
+        .map((o) => o.args);
+    afterEach(() => installNavigator(undefined));
+
+    // The document names the arguments that may be null in the sentence under the table.
+    const nullableMeasureArgs = () => {
+      const line = doc.split('\n').find((l) => /of "measurePage" (is|are) null/.test(l)) ?? '';
+      return sorted([...line.matchAll(/`(\w+)`/g)].map((m) => m[1] as string));
+    };
+
+    it('"measurePage" from the home page: the documented arguments, null exactly where documented', async () => {
+      const t = contractPlatform();
+      try {
+        nav(t);
+        const home = new HomePageController();
+        const bound = (fields: Record<string, unknown>) =>
+          new BindDeviceInfoData({
+            uuid: 'm',
+            sort: 0,
+            deviceName: null,
+            bleName: null,
+            createTime: null,
+            userId: '10086',
+            deviceId: null,
+            upDateTime: null,
+            calibrationData: null,
+            ...fields,
+          } as never);
+        home.goToMeasurePage(bound({ deviceType: 12, deviceName: 'QX40S', bleName: 'QX40S_B' }));
+        home.goToMeasurePage(bound({ deviceType: 7 }));
+        await settle();
+        const [named, unnamed] = opened(t, 'measurePage');
+        const documented = example('measurePage').args as Record<string, StdValue>;
+        expect(shapeOf(named ?? null)).toEqual(shapeOf(documented));
+        expect(Object.keys(unnamed ?? {}).sort()).toEqual(Object.keys(documented).sort());
+        const nulls = Object.entries(unnamed ?? {}).filter(([, v]) => v === null);
+        expect(sorted(nulls.map(([k]) => k)), 'the nullable arguments of "measurePage"').toEqual(
+          nullableMeasureArgs(),
+        );
+        expect(t.errors).toEqual([]);
+      } finally {
+        t.tp.close();
+      }
+    });
+
+    it('"BindDeviceActivity" from the add-device page: a scanned device\'s JSON text, as documented', async () => {
+      const t = contractPlatform();
+      try {
+        nav(t);
+        const add = new AddDeviceController(new DeviceFactory());
+        const model = new ScanDeviceModel('LC431', 'C0:4E', 10, 'assets/x.png', 'LC431_531', 0);
+        await add.saveDeviceToDB(model);
+        await settle();
+        const [args] = opened(t, 'BindDeviceActivity');
+        const documented = example('BindDeviceActivity').args as Record<string, StdValue>;
+        expect(shapeOf(args ?? null)).toEqual(shapeOf(documented));
+        const device = JSON.parse(String(args?.bindDeviceInfo)) as object;
+        const documentedDevice = JSON.parse(String(documented.bindDeviceInfo)) as object;
+        expect(Object.keys(device)).toEqual(Object.keys(documentedDevice));
+        expect(shapeOf(device)).toEqual(shapeOf(documentedDevice));
+        // The same scanned device as the event of that name.
+        expect(shapeOf(device)).toEqual(shapeOf(example('eventSaveDeviceToNativeDB').text));
+      } finally {
+        t.tp.close();
+      }
+    });
+
+    it('"pdfViewPage": the document type the help page sends, byte for byte', () => {
+      expect(PDF_VIEW_PAGE).toBe('pdfViewPage');
+      expect(example('pdfViewPage').args).toEqual(PDF_VIEW_PAGE_ARGS);
+    });
+  });
+
+  it('has an example for every channel method and host page, and no example of a name it does not list', () => {
     const methods = firstCells('## Method channels', 2).map((r) => r.join(' '));
     const events = ['### The module sends (on "eventToNative")', '### The host sends (on "eventFromNative")']
       .flatMap((h) => firstCells(h))
       .map((r) => r[0] as string);
-    const named = new Set([...methods, ...HOST_BRIDGE_METHODS, ...events]);
+    const hostPages = firstCells('## Host pages the module opens').map((r) => r[0] as string);
+    const named = new Set([...methods, ...HOST_BRIDGE_METHODS, ...events, ...hostPages]);
     for (const key of examples.keys()) expect(named, `#### ${key}`).toContain(key);
-    const withoutExample = methods.filter(
+    const withoutExample = [...methods, ...hostPages].filter(
       (m) => !examples.has(m) && !/createDatabase|onInitializationComplete/.test(m),
     );
     expect(withoutExample).toEqual([]);
