@@ -89,7 +89,8 @@ export class DevicePluginFake implements Pick<DevicePlugin, 'getInfo' | 'getLang
 
   /**
    * DevicePlugin.getInfo: never rejects. A key put with Java null is left out of the reply (JSObject
-   * extends org.json's JSONObject, whose put removes the key for null), so "name" is absent below SDK 25
+   * extends org.json's JSONObject, whose put removes the key for null; Capacitor's Android core is not
+   * among the installed packages, so that part was not read), so "name" is absent below SDK 25
    * (Device.getName reads Settings.Global.DEVICE_NAME only from N_MR1) and when the setting is unset.
    */
   async getInfo(): Promise<DeviceInfo> {
