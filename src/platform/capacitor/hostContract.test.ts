@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
@@ -10,6 +12,7 @@ import { AppNavigator, installNavigator } from '../../core/navigation/AppNavigat
 import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { NDKUtils } from '../../core/utils/NDKUtils';
+import { CorvelaDatabase } from '../../database/database/CorvelaDatabase';
 import { fetchDataFromNative } from '../../database/databaseHelper';
 import { BindDeviceInfoData } from '../../database/tables/BindDeviceInfo';
 import { UserRecentlyMeasureDataData } from '../../database/tables/UserRecentlyMeasureData';
@@ -26,10 +29,12 @@ import {
 import { ShareManagementInvitePageController } from '../../features/profile/share/controller/ShareManagementInvitePageController';
 import { routeFactory } from '../../routes/appPages';
 import { readContractNames, readDocExamples, shapeOf } from '../../testing/contract/hostContractNames';
+import { settle as settleDb } from '../../testing/database/testSupport';
 import { json, ScriptedApi } from '../../testing/pages/shareTestKit';
 import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { RecordingPlugin, settle } from '../../testing/pluginFakes/recordingPlugin';
-import type { StdValue } from '../ports';
+import { createNodeSqlDriver } from '../dev/sqliteNodeDriver';
+import type { Platform, StdValue } from '../ports';
 import {
   CapacitorHostBridge,
   CapacitorPageContainer,
@@ -106,7 +111,7 @@ function example(key: string): Partial<Record<'args' | 'reply' | 'text' | 'optio
  * The module's own clients on the production bridge, over a plugin that answers every "invoke" with the
  * document's example reply of that method, as the native side would send it.
  */
-function contractPlatform() {
+function contractPlatform(overrides: Partial<Platform> = {}) {
   const plugin = new RecordingPlugin().answer('invoke', (o) => {
     const { channel, method } = o as { channel: string; method: string };
     const reply = examples.get(`${channel} ${method}`)?.reply;
@@ -120,6 +125,7 @@ function contractPlatform() {
     host: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
     permissions: new CapacitorPermissions(connection),
+    ...overrides,
   });
   const sent = (channel: string, method: string) =>
     plugin
@@ -452,6 +458,26 @@ describe("the host contract document's examples", () => {
         expect(t.errors).toEqual([]);
       } finally {
         t.tp.close();
+      }
+    });
+
+    it('"measurePage" from the add-device page: the documented arguments, all given', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'contract-db-'));
+      await CorvelaDatabase.resetForTest();
+      const t = contractPlatform({ sql: createNodeSqlDriver(dir) });
+      try {
+        nav(t);
+        await CorvelaDatabase.createDatabaseIfNotExists();
+        const add = new AddDeviceController(new DeviceFactory());
+        await add.saveDeviceToDB(new ScanDeviceModel('Y417S', 'C0:4E', 4, 'assets/x.png', 'Y417', 0));
+        await settleDb();
+        const [args] = opened(t, 'measurePage');
+        expect(shapeOf(args ?? null)).toEqual(shapeOf(example('measurePage').args));
+        expect(t.errors).toEqual([]);
+      } finally {
+        await CorvelaDatabase.resetForTest();
+        t.tp.close();
+        rmSync(dir, { recursive: true, force: true });
       }
     });
 
