@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
-import { DialogLayer } from '../../../../../core/navigation/DialogLayer';
+import { DialogLayer, loadDialogPopups } from '../../../../../core/navigation/DialogLayer';
 import { Messages } from '../../../../../localization/Messages';
 import { resetTranslationsForTest, setupTranslations } from '../../../../../localization/translations';
 import { installToolkitMeasures } from '../../../../../testing/pages/toolkitStyles';
@@ -18,6 +18,8 @@ import {
 
 let root: Root | undefined;
 let host: HTMLElement;
+beforeAll(() => loadDialogPopups().then(() => undefined));
+
 beforeEach(() => {
   setupTranslations(new Messages(), { languageCode: 'en' });
   installToolkitMeasures();
