@@ -13,12 +13,14 @@ import {
   showPickerSheet,
 } from './CalibrationPickers';
 
-mountDialogLayerForEachTest();
+// The texts are set before the layer mounts and reset after it goes (hooks run in order, and after
+// hooks in reverse): a language change under a mounted layer would redraw it outside the test's act.
 beforeEach(() => {
   setupTranslations(new Messages(), { languageCode: 'en' });
   installToolkitMeasures();
 });
 afterEach(() => resetTranslationsForTest());
+mountDialogLayerForEachTest();
 
 function open(build: (close: () => void) => React.ReactNode) {
   act(() => {
