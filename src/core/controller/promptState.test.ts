@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../testing/platform/testPlatform';
 import { AppDialogs } from '../navigation/AppDialogs';
 import { LoadingDialog } from '../widgets/LoadingDialog';
 import { Networkerrordialog, type NetworkerrordialogProps } from '../widgets/Networkerrordialog';
@@ -31,12 +32,16 @@ function pressErrorButton(): void {
 
 let prompt: PromptState;
 let stop: () => void;
+// The module's log goes to the test platform's memory, not to the run's output.
+let tp: TestPlatform;
 beforeEach(() => {
+  tp = createTestPlatform();
   AppDialogs.resetForTest();
   prompt = new PromptState();
   stop = prompt.init();
 });
 afterEach(() => {
+  tp.close();
   stop();
   AppDialogs.resetForTest();
 });

@@ -81,15 +81,22 @@ describe('frame feed', () => {
   const f23 = [0x55, 0xaa, 0x23, 1, 0, 9];
 
   it('joins a 0x23 to the last 0x22 only, once, and skips a 0x23 with none kept', async () => {
-    const feed = new LiveFrameFeed();
-    await feed.processData(f23);
-    await feed.processData(f22(1));
-    await feed.processData(f22(2));
-    await feed.processData(f23);
-    await feed.processData(f23);
-    await feed.processData([0x55, 0xaa, 0x94, 1, 0, 3]);
-    expect(feed.dataQueue.length).toBe(1);
-    expect((await feed.dataQueue.dequeue())?.bytes).toEqual([...f22(2), ...f23]);
+    const tp = createTestPlatform();
+    try {
+      const feed = new LiveFrameFeed();
+      await feed.processData(f23);
+      await feed.processData(f22(1));
+      await feed.processData(f22(2));
+      await feed.processData(f23);
+      await feed.processData(f23);
+      await feed.processData([0x55, 0xaa, 0x94, 1, 0, 3]);
+      expect(feed.dataQueue.length).toBe(1);
+      expect((await feed.dataQueue.dequeue())?.bytes).toEqual([...f22(2), ...f23]);
+      // Each lone 0x23 is logged as skipped.
+      expect(tp.log.lines.filter((l) => l.line.includes('skipped'))).toHaveLength(2);
+    } finally {
+      tp.close();
+    }
   });
 });
 
