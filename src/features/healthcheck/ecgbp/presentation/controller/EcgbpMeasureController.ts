@@ -106,7 +106,6 @@ export class EcgbpMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this._watchdog = new LiveDataWatchdog(
-      link,
       () => this.isMeasuring,
       () => this._streamLost(),
     );
@@ -200,6 +199,7 @@ export class EcgbpMeasureController extends Controller {
     this._dataWorker = reaction(
       () => this.bluetoothController.receivedFrame,
       (frame) => {
+        this._watchdog.saw(frame);
         if (frame.length > 0) void this.processData(frame);
       },
     );

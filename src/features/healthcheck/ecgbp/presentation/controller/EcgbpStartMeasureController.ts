@@ -61,7 +61,6 @@ export class EcgbpStartMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this._watchdog = new LiveDataWatchdog(
-      link,
       () => this.isRunning && !this.isClosed,
       () => this._streamLost(`no live data for ${LIVE_DATA_TIMEOUT_MS / 1000} s`),
     );
@@ -103,6 +102,7 @@ export class EcgbpStartMeasureController extends Controller {
     this._dataWorker = reaction(
       () => this.bluetoothController.receivedFrame,
       (frame) => {
+        this._watchdog.saw(frame);
         if (frame.length > 0) void this.feed.processData(frame);
       },
     );
