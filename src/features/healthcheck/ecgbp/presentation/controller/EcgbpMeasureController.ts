@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, observe, reaction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { DeviceName } from '../../../../../core/utils/DeviceName';
@@ -196,13 +196,12 @@ export class EcgbpMeasureController extends Controller {
       () => this.bluetoothController.bleStatus,
       (s) => this._handleBleStatusChange(s),
     );
-    this._dataWorker = reaction(
-      () => this.bluetoothController.receivedFrame,
-      (frame) => {
-        this._watchdog.saw(frame);
-        if (frame.length > 0) void this.processData(frame);
-      },
-    );
+    // A listener on the one field rather than a reaction: a frame of the stream then costs no
+    // tracking, batching or scheduling.
+    this._dataWorker = observe(this.bluetoothController, 'receivedFrame', ({ newValue: frame }) => {
+      this._watchdog.saw(frame);
+      if (frame.length > 0) void this.processData(frame);
+    });
     this._watchdog.start();
     void this.processDataLoop(run);
   }
