@@ -10,6 +10,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'production'),
   base: './',
   plugins: [lazyRoutesPlugin(), contentSecurityPolicyPlugin(sourcesFromEnv(process.env))],
+  // The browser stand-in of the SQLite plugin runs in a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/module'),
     emptyOutDir: true,

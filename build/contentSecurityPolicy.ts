@@ -58,7 +58,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ['worker-src', "'self'"],
     ['style-src', "'self'"],
     // Small pictures are inlined by the build as data: addresses.
-    ['img-src', "'self'", 'data:', ...api, ...images],
+    // blob: pictures are the page's own: the ECG paper grid painted once and shown beneath its trace.
+    ['img-src', "'self'", 'data:', 'blob:', ...api, ...images],
     ['font-src', "'self'"],
     ['connect-src', "'self'", ...api],
     ['object-src', "'none'"],

@@ -2,11 +2,12 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './harness';
 
-// The SQL driver on the SQLite plugin's own web build, the same contract as the Node and browser
-// drivers. Written as text: the test runner would rewrite a dynamic import inside a function.
+// The SQL driver on the SQLite plugin's own web build, and on the stand-in of its Android build that
+// the production page's browser run uses: the same contract as the Node and browser drivers. Written
+// as text: the test runner would rewrite a dynamic import inside a function.
 const FIXTURE = '/e2e/fixtures/capacitorSqliteChecks.ts';
 
-describe('SQL driver on the SQLite plugin’s web build', () => {
+describe.each(['web', 'android stand-in'])('SQL driver on the SQLite plugin’s %s build', (build) => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -20,7 +21,7 @@ describe('SQL driver on the SQLite plugin’s web build', () => {
     await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
     const results = (await page.evaluate(`(async () => {
       const { runContract } = await import('${FIXTURE}');
-      return runContract('contract');
+      return runContract('contract', '${build}');
     })()`)) as { name: string; error: string | null }[];
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error !== null)).toEqual([]);
@@ -33,12 +34,12 @@ describe('SQL driver on the SQLite plugin’s web build', () => {
     await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
     await page.evaluate(`(async () => {
       const { writeAndLeave } = await import('${FIXTURE}');
-      await writeAndLeave('kept.sqlite');
+      await writeAndLeave('kept.sqlite', '${build}');
     })()`);
     await page.reload();
     const found = await page.evaluate(`(async () => {
       const { readBack } = await import('${FIXTURE}');
-      return readBack('kept.sqlite');
+      return readBack('kept.sqlite', '${build}');
     })()`);
     expect(found).toEqual({ exists: true, rows: [{ k: 'a', b: [1, 2, 3] }], version: [{ user_version: 2 }] });
     await context.close();

@@ -32,10 +32,14 @@ describe('history date-range sheet', () => {
     await settled(s.page);
     return { page, sheet };
   };
-  /** Turns the month wheel (the middle column) back by `steps` wheel notches. */
-  const turnMonthWheel = async (sheet: Locator, steps: number) => {
-    const box = await sheet.locator('.adm-picker-view-column').nth(1).boundingBox();
-    if (!box) throw new Error('no month wheel');
+  /**
+   * Turns a wheel of the sheet (0 the year, 1 the month, 2 the day) back by `steps` notches. The
+   * year wheel moves a date across months whatever today is: in January the month wheel of the
+   * current year holds one month only.
+   */
+  const turnWheel = async (sheet: Locator, column: number, steps: number) => {
+    const box = await sheet.locator('.adm-picker-view-column').nth(column).boundingBox();
+    if (!box) throw new Error(`no wheel ${column}`);
     await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < steps; i++) {
       await s.page.mouse.wheel(0, -60);
@@ -50,8 +54,10 @@ describe('history date-range sheet', () => {
     const { sheet } = await openSheet();
     await sheet.getByTestId('date-sheet-end').click();
     const start = await sheet.getByTestId('date-sheet-start').innerText();
-    await turnMonthWheel(sheet, 4);
-    await expect.poll(() => sheet.getByTestId('date-sheet-end').innerText()).not.toBe(start);
+    const end = await sheet.getByTestId('date-sheet-end').innerText();
+    // A year back: before the start, which is three months before the end.
+    await turnWheel(sheet, 0, 1);
+    await expect.poll(() => sheet.getByTestId('date-sheet-end').innerText()).not.toBe(end);
     expect((await sheet.getByTestId('date-sheet-end').innerText()) < start).toBe(true);
     expect(await sheet.getByTestId('date-sheet-ok').getAttribute('aria-disabled')).toBe('true');
     await saveShot(s.page.locator('.phone'), join(SHOTS, 'history-sheet-invalid.png'));
@@ -62,7 +68,7 @@ describe('history date-range sheet', () => {
     expect(await historyCalls()).toBe(before);
     // The start turned back before the end: valid again.
     await sheet.getByTestId('date-sheet-start').click();
-    await turnMonthWheel(sheet, 12);
+    await turnWheel(sheet, 0, 2);
     await expect.poll(() => sheet.getByTestId('date-sheet-ok').getAttribute('aria-disabled')).toBe('false');
     await sheet.getByTestId('date-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });

@@ -115,6 +115,8 @@ describe('the production build inside the development host', () => {
         await s.page.getByTestId('share-sheet-close').click();
         await sheet.waitFor({ state: 'detached' });
         expect(s.errors).toEqual([]);
+        // The page's policy refused nothing on the way, the live and result pages' paper included.
+        expect(await s.violations()).toEqual([]);
       } finally {
         await session.close();
       }

@@ -2,7 +2,6 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { CapacitorPlatformOptions } from '../../platform/capacitor/capacitorPlatform';
 import type { HostBridgePlugin } from '../../platform/capacitor/HostBridgePlugin';
 import { HostBridgeWeb } from '../../platform/capacitor/HostBridgeWeb';
-import { sqliteWebPlugin } from '../../platform/capacitor/sqliteWebStore';
 import { createBrowserDevBle } from '../../platform/dev/bleBrowser';
 import { BridgeEndpoint } from '../../platform/dev/bridgeEndpoint';
 import { DevSystemUi } from '../../platform/dev/devDevice';
@@ -11,6 +10,7 @@ import { windowTransport } from '../../platform/dev/windowTransport';
 import { StrictBleClientFake } from '../../testing/pluginFakes/bluetoothLeFake';
 import { devHostPhone, devHostShareSheet } from '../../testing/pluginFakes/devHostPhone';
 import { StrictFilesystemFake, StrictShareFake } from '../../testing/pluginFakes/filesystemFake';
+import { sqlitePluginInWorker } from '../../testing/pluginFakes/sqlitePluginInWorker';
 import { argbToRgbaText, StatusBarPluginFake } from '../../testing/pluginFakes/statusBarPluginFake';
 import { devLinkCalls } from './devLinkCalls';
 import { installDatabaseInspector } from './sqliteInspector';
@@ -55,10 +55,13 @@ const BLE_METHODS = [
  * development host; the Bluetooth, filesystem and share plugins as strict stand-ins that hold the
  * adapters to the native plugins' rules on a phone of the host's SDK level (its permissions, its
  * prompts and the contract's manifest), over the simulated radio and the host's phone storage; the
- * SQLite plugin's own web build (its store in the browser) in place of its Android build. Everything
- * above them is the production adapters.
+ * SQLite plugin's Android build as a strict stand-in on the browser's SQLite files, in a worker as the
+ * native plugin runs off the app's JavaScript thread (`sqliteWorker`, from startSqlitePluginWorker).
+ * Everything above them is the production adapters.
  */
-export function webStandIns(): CapacitorPlatformOptions & { hostBridge: HostBridgePlugin } {
+export function webStandIns(
+  sqliteWorker: Worker,
+): CapacitorPlatformOptions & { hostBridge: HostBridgePlugin } {
   const parent = window.parent;
   const endpoint = new BridgeEndpoint(
     windowTransport(() => parent),
@@ -104,8 +107,7 @@ export function webStandIns(): CapacitorPlatformOptions & { hostBridge: HostBrid
     ble: ble as unknown as NonNullable<CapacitorPlatformOptions['ble']>,
     filesystem: filesystem as unknown as NonNullable<CapacitorPlatformOptions['filesystem']>,
     share: share as unknown as NonNullable<CapacitorPlatformOptions['share']>,
-    sql: sqliteWebPlugin(),
-    sqlBuild: 'web',
+    sql: sqlitePluginInWorker(sqliteWorker),
     device,
     log: teeSink(consoleSink(), hostPanelSink(endpoint)),
   };

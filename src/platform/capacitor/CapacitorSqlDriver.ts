@@ -97,7 +97,7 @@ function asError(e: unknown): Error {
 
 /** SQLite through the plugin, one statement at a time in the order issued. */
 export class CapacitorSqlDriver implements SqlDriver {
-  private readonly adoptions = new Map<string, Promise<void>>();
+  private readonly adoptions = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly plugin: SqlitePluginLike,
@@ -106,15 +106,22 @@ export class CapacitorSqlDriver implements SqlDriver {
 
   async exists(fileName: string): Promise<boolean> {
     const database = pluginDatabaseName(fileName);
-    await this.adopt(database);
+    // The run's first look at a name is the adoption's own, which already knows the answer: one
+    // bridge call less at start.
+    const first = this.build === 'android' && !this.adoptions.has(database);
+    const there = await this.adopt(database);
+    if (first) return there;
     // isDatabase needs no connection; isDBExists rejects until one is made.
     const r = await this.plugin.isDatabase({ database });
     return r.result === true;
   }
 
-  /** Moves an earlier install's file in, once per run and name, before the name is first used. */
-  private adopt(database: string): Promise<void> {
-    if (this.build !== 'android') return Promise.resolve();
+  /**
+   * Moves an earlier install's file in, once per run and name, before the name is first used. Gives
+   * whether the plugin's file of the name is there afterwards.
+   */
+  private adopt(database: string): Promise<boolean> {
+    if (this.build !== 'android') return Promise.resolve(false);
     let job = this.adoptions.get(database);
     if (!job) {
       job = this.adoptEarlierFile(database);
@@ -124,17 +131,18 @@ export class CapacitorSqlDriver implements SqlDriver {
     return job;
   }
 
-  private async adoptEarlierFile(database: string): Promise<void> {
+  private async adoptEarlierFile(database: string): Promise<boolean> {
     const plugin = this.plugin;
-    if ((await plugin.isDatabase({ database })).result === true) return;
+    if ((await plugin.isDatabase({ database })).result === true) return true;
     const { path } = await plugin.getNCDatabasePath({ path: EARLIER_DATABASE_FOLDER, database });
-    if (!path || (await plugin.isNCDatabase({ databasePath: path })).result !== true) return;
+    if (!path || (await plugin.isNCDatabase({ databasePath: path })).result !== true) return false;
     // A journal or log beside it holds an unfinished or uncheckpointed write, which the move would
     // leave behind: such a file stays where it is, untouched, and the module starts a new one.
     for (const side of ['-journal', '-wal']) {
-      if ((await plugin.isNCDatabase({ databasePath: `${path}${side}` })).result === true) return;
+      if ((await plugin.isNCDatabase({ databasePath: `${path}${side}` })).result === true) return false;
     }
     await plugin.moveDatabasesAndAddSuffix({ folderPath: EARLIER_DATABASE_FOLDER, dbNameList: [database] });
+    return (await plugin.isDatabase({ database })).result === true;
   }
 
   async open(fileName: string): Promise<SqlConnection> {

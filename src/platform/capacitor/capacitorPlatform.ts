@@ -50,10 +50,15 @@ export interface CapacitorPlatformOptions {
   log?: LogSink;
 }
 
-/** The module's platform inside the host app: every port on its Capacitor plugin. */
+/**
+ * The module's platform inside the host app: every port on its Capacitor plugin. `close` removes what
+ * the adapters hold on the plugins (the host bridge's listeners, Bluetooth subscriptions and scan),
+ * for when the page goes.
+ */
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Promise<{
   platform: Platform;
   connection: HostBridgeConnection;
+  close(): Promise<void>;
 }> {
   const log = options.log ?? consoleLog();
   const onError = (message: string) => log.write('error', `[E] platform: ${message}`);
@@ -63,10 +68,11 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   const ble = options.ble ?? BleClient;
   const permissions = new CapacitorPermissions(connection);
   const deviceInfo = await CapacitorDeviceInfo.create(options.device ?? Device, connection);
+  const central = new CapacitorBleCentral(ble, { deviceInfo, permissions });
   const platform: Platform = {
     host: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
-    ble: new CapacitorBleCentral(ble, { deviceInfo, permissions }),
+    ble: central,
     sql: new CapacitorSqlDriver(options.sql ?? CapacitorSQLite, options.sqlBuild ?? 'android'),
     preferences: new CapacitorPreferences(Preferences),
     files: new CapacitorFiles(options.filesystem ?? Filesystem),
@@ -78,5 +84,12 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     clock,
     log,
   };
-  return { platform, connection };
+  return {
+    platform,
+    connection,
+    close: async () => {
+      connection.close();
+      await central.close();
+    },
+  };
 }

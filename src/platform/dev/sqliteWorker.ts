@@ -1,7 +1,8 @@
 // The browser's SQLite: the official WASM build on the opfs-sahpool VFS, in its own worker so the page's
 // thread never waits on storage. Requests are carried out one at a time, in the order they arrive.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from '../ports';
+import { openPool, tuneConnection } from './sqlitePool';
 
 export type WorkerRequest =
   | { id: number; op: 'warm' }
@@ -35,65 +36,8 @@ let poolPromise: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<number, Open>();
 let nextHandle = 1;
 
-const RETRIES = 20;
-
-/**
- * The pool's files can be held by one worker at a time. Each worker holds a lock named after its pool
- * for as long as it lives, so a reloaded page's new worker waits for the old one to be gone instead of
- * failing on files it still holds.
- */
-function holdPoolLock(): Promise<void> {
-  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
-  if (!locks) return Promise.resolve();
-  return new Promise<void>((acquired) => {
-    // A reload's old worker is gone within moments; a wait longer than that is another open page.
-    const slow = setTimeout(
-      () =>
-        console.info(
-          `SQLite pool "${poolName}": another page still holds its files; waiting for it to close`,
-        ),
-      2000,
-    );
-    void locks.request(`sqlite-pool:${poolName}`, () => {
-      clearTimeout(slow);
-      acquired();
-      // Never settles: the lock goes with the worker.
-      return new Promise<never>(() => {});
-    });
-  });
-}
-
-async function installPool(): Promise<SAHPoolUtil> {
-  const [sqlite3] = await Promise.all([sqlite3InitModule(), holdPoolLock()]);
-  let lastError: unknown;
-  for (let attempt = 0; attempt < RETRIES; attempt++) {
-    const last = attempt === RETRIES - 1;
-    try {
-      const p = await sqlite3.installOpfsSAHPoolVfs({
-        name: `sahpool-${poolName}`,
-        directory: `.${poolName}`,
-        forceReinitIfPreviouslyFailed: attempt > 0,
-        preserveOnInitFailure: true,
-        // The pool prints every failed attempt; only the last one is an error worth a line.
-        verbosity: last ? 2 : 0,
-      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      // Each file takes one slot and its journal another.
-      await p.reserveMinimumCapacity(16);
-      return p;
-    } catch (e) {
-      lastError = e;
-      if (last) break;
-      // A worker that lost the lock race by a moment: its old owner lets go of the files just after
-      // the lock.
-      if (attempt === 0) console.info(`SQLite pool "${poolName}": its files are still held, trying again`);
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw lastError;
-}
-
 function pool(): Promise<SAHPoolUtil> {
-  poolPromise ??= installPool();
+  poolPromise ??= openPool(poolName).then((p) => p.pool);
   return poolPromise;
 }
 
@@ -148,19 +92,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open': {
       const p = await pool();
       const db = new p.OpfsSAHPoolDb(pathOf(req.file));
-      // The pool's files belong to this worker alone, so the connection may keep its lock: a new
-      // transaction then skips re-reading the file to see whether another connection changed it,
-      // which on this storage costs milliseconds per statement. The exclusive lock is also what
-      // lets this VFS, which has no shared memory, run a write-ahead log.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      // WAL with synchronous=NORMAL syncs at checkpoints instead of at every commit: a commit costs
-      // about a tenth. Every committed transaction survives a crash of the page or of the app; only
-      // the last ones can be lost when the whole system loses power, as with the phone's own SQLite
-      // databases in WAL mode.
-      // Where the log is refused the connection stays on its rollback journal, fully synced.
-      if (String(db.selectValue('PRAGMA journal_mode = WAL')).toLowerCase() === 'wal') {
-        db.exec('PRAGMA synchronous = NORMAL');
-      }
+      tuneConnection(db);
       const h = nextHandle++;
       databases.set(h, { db, prepared: new Map() });
       return h;

@@ -49,6 +49,10 @@ export class KitCalibrationFlow implements CalibrationFlow {
   leave(): void {
     this.events.push('leave');
   }
+  /** Records the closing of the step's page when it comes; whether the page is still open is the navigator's. */
+  stepCloser(): () => void {
+    return () => this.events.push('close step');
+  }
   isDialogOpen(): boolean {
     return this.dialogs.length > 0;
   }

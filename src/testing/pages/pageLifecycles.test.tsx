@@ -13,6 +13,7 @@ import { SimulatedMonitor } from '../../../devhost/monitor/SimulatedMonitor';
 import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCoreManager';
 import { ApiService } from '../../core/http/ApiService';
 import { InstanceContainer } from '../../core/state/InstanceContainer';
+import { ToastUtil } from '../../core/utils/ToastUtil';
 import { CorvelaDatabase } from '../../database/database/CorvelaDatabase';
 import { DeviceInfoDBOperation } from '../../database/operation/DeviceInfoDBOperation';
 import { BindDeviceInfoCompanion } from '../../database/tables/BindDeviceInfo';
@@ -34,6 +35,7 @@ import { EcgbpUseDeviceContraller } from '../../features/healthcheck/ecgbp/prese
 import { ShareManagementController } from '../../features/profile/share/controller/ShareManagementController';
 import { ShareManagementFriendController } from '../../features/profile/share/controller/ShareManagementFriendController';
 import { ShareManagementInvitePageController } from '../../features/profile/share/controller/ShareManagementInvitePageController';
+import { translate } from '../../localization/translations';
 import type { Clock, StdValue, TimerHandle } from '../../platform/ports';
 import { routerMap } from '../../routes/appPages';
 import { resultRecordFields } from '../fixtures/resultRecord';
@@ -229,8 +231,11 @@ afterEach(async () => {
   EcgbpBluetoothController.resetInstance();
 });
 
-/** The module as the host starts it, with one bound monitor in range and the host's channels answered. */
-async function start(row: Row) {
+/**
+ * The module as the host starts it, with one bound monitor in range and the host's channels answered;
+ * `bleName` is the binding's advertised name (none: the live steps cannot tell the family).
+ */
+async function start(row: Row, bleName: string | null = MONITOR) {
   EcgbpBluetoothController.resetInstance();
   const clock = new FakeClock(new Date(2026, 11, 19, 9, 0, 0).getTime());
   const moduleClock = new TrackedClock(clock);
@@ -279,7 +284,7 @@ async function start(row: Row) {
       sort: 1,
       deviceType: 12,
       userId: USER,
-      bleName: MONITOR,
+      bleName,
       deviceId: DEVICE_ID,
       deviceName: 'Halvio Monitor',
       calibrationData: '',
@@ -351,4 +356,49 @@ describe('page controllers end with their pages', () => {
       expect(pending()).toEqual(pendingBefore);
     },
   );
+});
+
+describe('a calibration step that failed', () => {
+  // Without an advertised name the live steps fail at once: the toast shows, and 1.5 s later the
+  // failed step's page is to close.
+  const STEPS = ROWS.filter((r) => r.route === '/ecgbpStartCalibration' || r.route === '/ecgbpCalibration');
+
+  it.each(STEPS)(
+    '$route: a back during the failure toast leaves the page below open, and nothing of the step runs on',
+    async (row) => {
+      const { k, advance, pending } = await start(row, null);
+      await k.open('/ecgbpFAQ');
+      const below = k.navigator.topPage;
+      const pendingBefore = pending();
+
+      await k.open(row.route, row.args ?? {});
+      await advance(300);
+      expect(k.navigator.topPage).not.toBe(below);
+      expect(ToastUtil.state.current?.message).toBe(translate('ecgbp_collection_failed'));
+      await k.tap(k.top().querySelector('.adm-nav-bar-back') as Element);
+      expect(k.navigator.topPage).toBe(below);
+      // The toast, above every page, stays its time; the step's own leave has ended with it.
+      expect(pending()).toEqual({ ...pendingBefore, module: pendingBefore.module + 1 });
+
+      await advance(5000);
+      expect(k.navigator.topPage).toBe(below);
+      expect(pending()).toEqual(pendingBefore);
+    },
+  );
+
+  it.each(STEPS)('$route: left alone, the failure closes the step and only the step', async (row) => {
+    const { k, advance, pending } = await start(row, null);
+    await k.open('/ecgbpFAQ');
+    const below = k.navigator.topPage;
+    const pendingBefore = pending();
+
+    await k.open(row.route, row.args ?? {});
+    await advance(300);
+    expect(k.navigator.topPage).not.toBe(below);
+    await advance(1500);
+    expect(k.navigator.topPage).toBe(below);
+    await advance(5000);
+    expect(k.navigator.topPage).toBe(below);
+    expect(pending()).toEqual(pendingBefore);
+  });
 });

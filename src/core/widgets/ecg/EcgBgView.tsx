@@ -68,12 +68,20 @@ export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
     let live = true;
     canvas.toBlob((blob) => {
       if (!live || !blob) return;
-      url = URL.createObjectURL(blob);
-      // The picture has the canvas's device pixels, shown at the canvas's own size: nothing resampled.
-      box.style.backgroundImage = `url("${url}")`;
-      box.style.backgroundSize = `${canvas.style.width} ${canvas.style.height}`;
-      box.style.backgroundRepeat = 'no-repeat';
-      canvas.style.display = 'none';
+      const made = URL.createObjectURL(blob);
+      url = made;
+      // The canvas goes only once its picture has loaded: where the picture is refused (a page
+      // policy) or broken, the painted canvas stays.
+      const picture = new Image();
+      picture.onload = () => {
+        if (!live) return;
+        // The picture has the canvas's device pixels, shown at the canvas's own size: nothing resampled.
+        box.style.backgroundImage = `url("${made}")`;
+        box.style.backgroundSize = `${canvas.style.width} ${canvas.style.height}`;
+        box.style.backgroundRepeat = 'no-repeat';
+        canvas.style.display = 'none';
+      };
+      picture.src = made;
     });
     return () => {
       live = false;

@@ -115,7 +115,25 @@ describe('EcgBgView', () => {
     expect(ctx.count('stroke')).toBe(first + Math.trunc((600 / PX) * 10) + 1 + 21);
   });
 
-  it('becomes the background picture of its box once painted, at the size of its canvas, which leaves the page', () => {
+  /** Pictures the view loads; the test decides whether each loads or is refused. */
+  function pictures() {
+    const made: { src: string; onload: (() => void) | null; onerror: (() => void) | null }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor() {
+          made.push(this);
+        }
+      },
+    );
+    return made;
+  }
+
+  it('becomes the background picture of its box once its picture has loaded, at the size of its canvas, which leaves the page', () => {
+    const loaded = pictures();
     const blobs: Blob[] = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback) => {
       const blob = new Blob(['grid']);
@@ -129,6 +147,10 @@ describe('EcgBgView', () => {
     const box = canvas.parentElement as HTMLElement;
     expect(blobs).toHaveLength(1);
     expect(urls).toHaveBeenCalledWith(blobs[0]);
+    // Until the picture has loaded the canvas shows the grid.
+    expect([box.style.backgroundImage, canvas.style.display]).toEqual(['', 'block']);
+    expect(loaded[0]?.src).toBe('blob:grid-1');
+    act(() => loaded[0]?.onload?.());
     expect(box.style.backgroundImage).toContain('blob:grid-1');
     expect(box.style.backgroundSize).toBe(`${canvas.style.width} ${canvas.style.height}`);
     expect(canvas.style.display).toBe('none');
@@ -136,6 +158,24 @@ describe('EcgBgView', () => {
     act(() => observers[0]?.fire(600));
     expect(blobs).toHaveLength(2);
     expect(revoked).toHaveBeenCalledWith('blob:grid-1');
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps its painted canvas where the picture is refused', () => {
+    const refused = pictures();
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback) =>
+      done(new Blob(['grid'])),
+    );
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:grid-2');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    render(<EcgBgView heightInCm={3} pxInCm={PX} />);
+    act(() => refused[0]?.onerror?.());
+    const canvas = canvasOf('ecg-grid');
+    expect([(canvas.parentElement as HTMLElement).style.backgroundImage, canvas.style.display]).toEqual([
+      '',
+      'block',
+    ]);
+    vi.unstubAllGlobals();
   });
 
   it.each([0, -1, Number.NaN])('draws nothing with %d pixels per cm', (pxInCm) => {

@@ -1,8 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
-import { platform } from '../../../../../platform/platform';
-import type { TimerHandle } from '../../../../../platform/ports';
 import { isCombinedItem, type LiveFrameItem } from '../../analyser/LiveFrameFeed';
 import type { LiveSignalHost } from '../../analyser/liveSignalHost';
 import { defaultSignalHost, readEcgbpBleName } from '../../analyser/liveSignalHost';
@@ -25,7 +23,6 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
   /** Hex texts of the 0x25 frames of the recording, in arrival order. */
   calibrationDataBuffer: string[] = [];
   private _ended = false;
-  private _toNextStep: TimerHandle | undefined;
 
   constructor(
     private readonly calibrationFlow: CalibrationFlow,
@@ -33,7 +30,10 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
     link: EcgbpBluetoothController = EcgbpBluetoothController.instance,
     findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
   ) {
-    super(calibrationMeasureFlow(calibrationFlow), ndkUtils, link, findDeviceName);
+    const measureFlow = calibrationMeasureFlow(calibrationFlow);
+    super(measureFlow, ndkUtils, link, findDeviceName);
+    // A failure's leave belongs to this step: once the step has closed it would close another page.
+    this.own(() => measureFlow.end());
     makeObservable<EcgbpCalibrationController, '_startValues'>(this, {
       batteryLevel: observable,
       _startValues: action,
@@ -106,10 +106,8 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
     this.disposeWorker();
     this.calibrationFlow.toast('ecgbp_collection_success', RECORDING_END_MS);
     this.bluetoothController.calibrationRawData = this.calibrationDataBuffer.join('');
-    this._toNextStep = platform().clock.setTimeout(() => {
-      this._toNextStep = undefined;
-      this.goToUseBPDeviceCalibrationPage();
-    }, RECORDING_END_MS);
+    // The move belongs to this page: once it is gone, the move would replace whatever page is on top.
+    this.later(RECORDING_END_MS, () => this.goToUseBPDeviceCalibrationPage());
   }
 
   goToUseBPDeviceCalibrationPage(): void {
@@ -163,13 +161,5 @@ export class EcgbpCalibrationController extends EcgbpMeasureController {
 
   override goToStartMeasurePage(): void {
     this.goToPreoareCalibrationPage();
-  }
-
-  override onClose(): void {
-    // The move to the cuff step belongs to this page: once it is gone, the move would replace
-    // whatever page is on top.
-    if (this._toNextStep !== undefined) platform().clock.clearTimeout(this._toNextStep);
-    this._toNextStep = undefined;
-    super.onClose();
   }
 }

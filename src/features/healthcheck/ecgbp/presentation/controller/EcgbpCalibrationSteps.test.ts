@@ -197,6 +197,63 @@ describe('calibration recording', () => {
   });
 });
 
+describe('a failed calibration step', () => {
+  type Cause = 'no named device' | 'a host filter call fails';
+  const FAILED = 'toast ecgbp_collection_failed 1500';
+
+  /** The step on QX40S_A, failing for `cause`; resolves once the failure toast is up. */
+  async function failedStep(step: 'start' | 'recording', cause: Cause) {
+    const r = await rig('QX40S_A');
+    const name = async () => (cause === 'no named device' ? undefined : 'QX40S_A');
+    if (cause === 'a host filter call fails')
+      r.signal.failing = step === 'start' ? 'initEcgFilter' : 'ecgFilter';
+    let c: EcgbpStartCalibrtionController | EcgbpCalibrationController;
+    if (step === 'start') {
+      const start = new EcgbpStartCalibrtionController(r.flow, r.signal, r.link, name);
+      void start.init();
+      c = start;
+    } else {
+      r.link.bleStartCalibration();
+      await r.clock.advance(6000);
+      const recording = new EcgbpCalibrationController(r.flow, r.signal, r.link, name);
+      void recording.initCalibration(2048, 1);
+      c = recording;
+    }
+    stops.push(() => c.onClose());
+    for (let waited = 0; !r.flow.events.includes(FAILED); waited += 10) {
+      if (waited > 5000) throw new Error(`no failure toast: ${r.flow.events.join(', ')}`);
+      await r.clock.advance(10);
+    }
+    return { r, c };
+  }
+
+  describe.each([
+    ['start', 'no named device'],
+    ['start', 'a host filter call fails'],
+    ['recording', 'no named device'],
+    ['recording', 'a host filter call fails'],
+  ] as const)('%s step, %s', (step, cause) => {
+    it('shows the toast, then closes its own page once the toast has been read', async () => {
+      const { r } = await failedStep(step, cause);
+      await r.clock.advance(1400);
+      expect(r.flow.events.filter((e) => e === 'close step')).toEqual([]);
+      await r.clock.advance(200);
+      expect(r.flow.events.filter((e) => e === 'close step')).toEqual(['close step']);
+      // A plain pop would take whatever page is on top by then.
+      expect(r.flow.events).not.toContain('leave');
+    });
+
+    it('closes nothing once the step has closed during the toast', async () => {
+      const { r, c } = await failedStep(step, cause);
+      await r.clock.advance(700);
+      c.onClose();
+      await r.clock.advance(5000);
+      expect(r.flow.events).not.toContain('close step');
+      expect(r.flow.events).not.toContain('leave');
+    });
+  });
+});
+
 describe('calibration recording seconds', () => {
   const on = (badSignal: boolean): LiveMoment => ({
     fingerOn: true,

@@ -17,7 +17,10 @@ export class EcgbpStartCalibrtionController extends EcgbpStartMeasureController 
     link: EcgbpBluetoothController = overviewLink(),
     findDeviceName: () => Promise<string | undefined> = readEcgbpBleName,
   ) {
-    super(calibrationMeasureFlow(calibrationFlow), ndkUtils, link, findDeviceName);
+    const measureFlow = calibrationMeasureFlow(calibrationFlow);
+    super(measureFlow, ndkUtils, link, findDeviceName);
+    // A failure's leave belongs to this step: once the step has closed it would close another page.
+    this.own(() => measureFlow.end());
   }
 
   protected override startMonitor(): Promise<boolean> {

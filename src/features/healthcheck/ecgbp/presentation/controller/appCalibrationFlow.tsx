@@ -13,6 +13,7 @@ import { showCalibrationSuccessDialog } from '../../dialog/CalibrationSuccessDia
 import { showFingeroutDialog } from '../../dialog/FingeroutDialog';
 import type { CalibrationFlow } from './calibrationFlow';
 import { lengthUnitCode } from './calibrationInput';
+import { stepPageCloser } from './stepPage';
 
 /** Leaves the step: its page is the only one of its native container, so the container closes. */
 function leaveStep(): void {
@@ -54,6 +55,7 @@ export function defaultCalibrationFlow(): CalibrationFlow {
       void appNavigator().replace(route, args, { newContainer: true });
     },
     leave: leaveStep,
+    stepCloser: () => stepPageCloser('calibration failure'),
     isDialogOpen: () => AppDialogs.isOpen,
     toast(key, durationMs) {
       ToastUtil.show(translate(key), durationMs === undefined ? {} : { duration: durationMs });

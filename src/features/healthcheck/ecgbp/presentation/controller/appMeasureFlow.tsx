@@ -1,6 +1,5 @@
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { appNavigator } from '../../../../../core/navigation/AppNavigator';
-import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { ToastUtil } from '../../../../../core/utils/ToastUtil';
 import { translate } from '../../../../../localization/translations';
 import { platform } from '../../../../../platform/platform';
@@ -10,6 +9,7 @@ import { showBleDisconnectDialog } from '../../dialog/BleDisconnectDialog';
 import { showFingeroutDialog } from '../../dialog/FingeroutDialog';
 import { DisplayEcgbpModel } from '../../entity/DisplayEcgbpModel';
 import type { MeasureFlow } from './measureFlow';
+import { stepPageCloser } from './stepPage';
 
 /** Leaves the step: its page is the only one of its native container, so the container closes. */
 function leaveStep(): void {
@@ -58,14 +58,7 @@ export function defaultMeasureFlow(): MeasureFlow {
     },
     fail(afterMs) {
       ToastUtil.show(translate('ecgbp_measurement_failed'), { duration: afterMs });
-      const page = appNavigator().topPage;
-      platform().clock.setTimeout(() => {
-        // Only the failed step closes: a page the user has moved to meanwhile stays.
-        const nav = appNavigator();
-        if (page && nav.containers.includes(page.container) && page.container.pages.includes(page))
-          nav.removePage(page, undefined);
-        else LogUtil.d('measurement failure: the step had already closed');
-      }, afterMs);
+      platform().clock.setTimeout(stepPageCloser('measurement failure'), afterMs);
     },
   };
 }

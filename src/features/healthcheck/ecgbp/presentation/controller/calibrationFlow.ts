@@ -19,6 +19,11 @@ export interface CalibrationFlow {
   replaceStep(route: string, args?: { [key: string]: StdValue }): void;
   /** Closes the step's page; the flow ends where it began. */
   leave(): void;
+  /**
+   * Takes the step's page, now on top, and gives what closes that page alone later: nothing once it
+   * has gone, so the page the user is on by then stays.
+   */
+  stepCloser(): () => void;
   isDialogOpen(): boolean;
   toast(key: string, durationMs?: number): void;
   /** The busy dialog with the text; gives the function that closes it. */

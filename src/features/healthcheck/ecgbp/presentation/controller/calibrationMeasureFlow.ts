@@ -1,17 +1,26 @@
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
 import { platform } from '../../../../../platform/platform';
+import type { TimerHandle } from '../../../../../platform/ports';
 import type { CalibrationFlow } from './calibrationFlow';
 import { EcgbpBluetoothController } from './EcgbpBluetoothController';
 import { EcgbpOverviewController } from './EcgbpOverviewController';
 import type { MeasureFlow } from './measureFlow';
 
+/** A calibration step's measurement flow, with the end of what it still has pending for the step. */
+export interface CalibrationMeasureFlow extends MeasureFlow {
+  /** The step has closed: a failure's pending leave is dropped, and a later failure does nothing. */
+  end(): void;
+}
+
 /**
  * The live steps' flow for a calibration: its dialogs say "collection failed", a failure toast leaves
  * the step, and a calibration never saves a record. The disconnection dialog shows once per step.
  */
-export function calibrationMeasureFlow(flow: CalibrationFlow): MeasureFlow {
+export function calibrationMeasureFlow(flow: CalibrationFlow): CalibrationMeasureFlow {
   let disconnectShown = false;
+  let ended = false;
+  const pendingLeaves = new Set<TimerHandle>();
   return {
     warn(kind, onTryAgain) {
       // The recording's warnings never stack on another dialog.
@@ -31,8 +40,25 @@ export function calibrationMeasureFlow(flow: CalibrationFlow): MeasureFlow {
       LogUtil.e('a calibration has no result page');
     },
     fail(afterMs) {
+      if (ended) {
+        LogUtil.d('calibration failure after its step closed: nothing to leave');
+        return;
+      }
       flow.toast('ecgbp_collection_failed', afterMs);
-      platform().clock.setTimeout(() => flow.leave(), afterMs);
+      // Closes the failed step's page only: a back during the toast must not take the page below too.
+      const close = flow.stepCloser();
+      const clock = platform().clock;
+      const handle = clock.setTimeout(() => {
+        pendingLeaves.delete(handle);
+        close();
+      }, afterMs);
+      pendingLeaves.add(handle);
+    },
+    end() {
+      ended = true;
+      const clock = platform().clock;
+      for (const h of pendingLeaves) clock.clearTimeout(h);
+      pendingLeaves.clear();
     },
   };
 }
