@@ -13,6 +13,8 @@ export default defineConfig({
   // The browser stand-in of the SQLite plugin runs in a module worker.
   worker: { format: 'es' },
   build: {
+    // The host's WebView knows module preloads; where one does not, a preload is only skipped.
+    modulePreload: { polyfill: false },
     outDir: resolve(import.meta.dirname, 'dist/module'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,

@@ -46,10 +46,13 @@ export default async function run(): Promise<void> {
       for (const r of roots) add(r);
       return out;
     };
-    const initial = closure([entry]);
     const gz = (c: Rollup.OutputChunk) => gzipSync(c.code, { level: 9 }).length;
     const sum = (set: Iterable<Rollup.OutputChunk>) => [...set].reduce((n, c) => n + gz(c), 0);
     const facade = (re: RegExp) => chunks.find((c) => c.facadeModuleId && re.test(c.facadeModuleId));
+    // The entry starts the module's code, a piece of its own loaded at once on every start.
+    const moduleCode = facade(/\/src\/app\/capacitorMain\.tsx$/);
+    if (!moduleCode) throw new Error("no chunk of the module's start");
+    const initial = closure([entry, moduleCode]);
     // The host opens the home page at start: its page chunk loads before it shows.
     const home = facade(/\/src\/features\/health\/view\/HomePage\.tsx$/);
     if (!home) throw new Error('no chunk of the home page');
@@ -68,7 +71,7 @@ export default async function run(): Promise<void> {
     // language with the kit's texts for it.
     const firstStart = (table: Rollup.OutputChunk) => {
       const kit = kitOf(languageOf(table));
-      return closure([entry, home, english, table, ...(kit ? [kit] : [])]);
+      return closure([entry, moduleCode, home, english, table, ...(kit ? [kit] : [])]);
     };
     const phones = tables
       .map((t) => ({ lang: languageOf(t), set: firstStart(t) }))
@@ -79,7 +82,7 @@ export default async function run(): Promise<void> {
     const big = worst.set;
     const met = (n: number) => (n <= GOAL_KB * 1024 ? '(met)' : '(NOT met)');
     console.log('production module page, first-start JavaScript (gzip -9)');
-    console.log(`  entry and its imports  ${kb(sum(initial))} in ${initial.size} file(s)`);
+    console.log(`  entry and module start ${kb(sum(initial))} in ${initial.size} file(s)`);
     console.log(
       `  English phone          ${kb(sum(en))} in ${en.size} file(s)   goal: ≤ ${GOAL_KB} KB ${met(sum(en))}`,
     );

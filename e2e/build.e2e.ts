@@ -1,15 +1,14 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuilt } from './builtPages';
-import { launchBrowser } from './harness';
+import { devHostSessions } from './harness';
 
 // The built bundle, served as built files: the database worker and its WASM file must be part of it.
 describe('the production build of the development host and module pages', () => {
-  let browser: Browser;
+  const sessions = devHostSessions();
   let server: PreviewServer;
   let outDir: string;
   let baseUrl: string;
@@ -18,11 +17,9 @@ describe('the production build of the development host and module pages', () => 
     outDir = mkdtempSync(join(tmpdir(), 'module-build-'));
     await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     ({ server, baseUrl } = await serveBuilt(outDir));
-    browser = await launchBrowser();
   }, 120000);
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
@@ -35,19 +32,10 @@ describe('the production build of the development host and module pages', () => 
   });
 
   it('opens the database through the built module page and imports the first-start data', async () => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${baseUrl}/`);
-    await page.getByText('module running').waitFor({ timeout: 20000 });
+    const { page, consoleErrors: errors } = await sessions.open('', { startPage: true, baseUrl });
     await expect
       .poll(() => page.getByTestId('db-devices').innerText(), { timeout: 20000 })
       .toContain('Halvio Monitor');
     expect(errors.filter((e) => /worker|wasm|sqlite/i.test(e))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './harness';
 
 /** Serves built files with the preview server of the development configuration (its API server included). */
 export async function serveBuilt(outDir: string): Promise<{ server: PreviewServer; baseUrl: string }> {
@@ -59,15 +58,31 @@ export async function watchCspViolations(page: Page): Promise<() => Promise<stri
 }
 
 /**
- * The development host and the production module page as built, served as built files, with a browser:
- * made before a file's first test and taken down after its last. Call at the top of a describe block.
+ * A Content-Security-Policy watch for a session: `beforeOpen` goes to the session's options, so that it
+ * sees the page from its first request; `violations` lists what was refused so far.
+ */
+export function cspWatch(): {
+  beforeOpen: (page: Page) => Promise<void>;
+  violations: () => Promise<string[]>;
+} {
+  let seen: () => Promise<string[]> = async () => [];
+  return {
+    beforeOpen: async (page) => {
+      seen = await watchCspViolations(page);
+    },
+    violations: () => seen(),
+  };
+}
+
+/**
+ * The development host and the production module page as built, served as built files: made before a
+ * file's first test and taken down after its last. Call at the top of a describe block, beside
+ * `devHostSessions()`, whose sessions open it through `baseUrl`.
  */
 export function builtHostWithProduction(name: string): {
-  browser: () => Browser;
   baseUrl: () => string;
   outDir: () => string;
 } {
-  let browser: Browser | undefined;
   let server: PreviewServer | undefined;
   let outDir: string | undefined;
   let baseUrl: string | undefined;
@@ -80,10 +95,8 @@ export function builtHostWithProduction(name: string): {
       build: { outDir: join(outDir, 'production'), emptyOutDir: true },
     });
     ({ server, baseUrl } = await serveBuilt(outDir));
-    browser = await launchBrowser();
   }, 180000);
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
@@ -93,7 +106,6 @@ export function builtHostWithProduction(name: string): {
     return v;
   };
   return {
-    browser: () => ready(browser, 'the browser'),
     baseUrl: () => ready(baseUrl, 'the built host'),
     outDir: () => ready(outDir, 'the build'),
   };

@@ -24,11 +24,14 @@ async function shot(s: DevHostSession, name: string): Promise<void> {
   await saveShot(s.page.locator('.phone'), join(SHOTS, `${name}.png`));
 }
 
+// The calibration flows run faster than real time: their outcome is under test, not their drawing.
+const FAST = 4;
+
 let sessions: ReturnType<typeof devHostSessions>;
 
 /** Runs `body` in a fresh development host, closing it whatever happens. */
-function session(body: (s: DevHostSession) => Promise<void>) {
-  return sessions.run(body);
+function session(body: (s: DevHostSession) => Promise<void>, timeScale?: number) {
+  return sessions.run(body, '', { timeScale });
 }
 
 /** From the prepare step through the recording to the input step. */
@@ -53,7 +56,8 @@ async function toInputStep(s: DevHostSession, shots = false): Promise<void> {
   }
   await inModule(s, 'ecgbp-calibration-page').waitFor({ timeout: 20000 });
   if (shots) {
-    await s.page.waitForTimeout(3000);
+    // Three seconds into the recording, on the flow's clock.
+    await s.page.waitForTimeout(3000 / FAST);
     await shot(s, '3-recording');
   }
   await inModule(s, 'ecgbp-use-bp-device-page').waitFor({ timeout: FLOW_MS });
@@ -93,7 +97,7 @@ describe('calibration in the development host', () => {
           .poll(async () => (await s.page.getByTestId('db-devices').textContent()) ?? '', { timeout: 10000 })
           .toMatch(new RegExp(`${family}\\S*stored`));
         expect(s.consoleErrors).toEqual([]);
-      }),
+      }, FAST),
   );
 
   it.concurrent.for([
@@ -115,7 +119,7 @@ describe('calibration in the development host', () => {
         if (refuse === '03') await shot(s, '7-failed');
         await inModule(s, 'calibration-failed-dialog-try-again').click();
         await inModule(s, 'ecgbp-prepare-calibration-page').waitFor({ timeout: 10000 });
-      }),
+      }, FAST),
   );
 
   it.concurrent(
@@ -133,7 +137,7 @@ describe('calibration in the development host', () => {
         await tapButton(inModule(s, 'ble-disconnect-dialog'));
         await inModule(s, 'ecgbp-calibration-page').waitFor({ state: 'detached', timeout: 10000 });
         expect(await inModule(s, 'ble-disconnect-dialog').count()).toBe(0);
-      }),
+      }, FAST),
   );
 
   it.concurrent(

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions } from './harness';
 
 // The SQL driver on the SQLite plugin's own web build, and on the stand-in of its Android build that
 // the production page's browser run uses: the same contract as the Node and browser drivers. Written
@@ -8,30 +7,20 @@ import { launchBrowser } from './harness';
 const FIXTURE = '/e2e/fixtures/capacitorSqliteChecks.ts';
 
 describe.each(['web', 'android stand-in'])('SQL driver on the SQLite plugin’s %s build', (build) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('passes the SQL driver contract', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    const { page } = await sessions.openPage('/module.html?locale=en_US');
     const results = (await page.evaluate(`(async () => {
       const { runContract } = await import('${FIXTURE}');
       return runContract('contract', '${build}');
     })()`)) as { name: string; error: string | null }[];
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error !== null)).toEqual([]);
-    await page.close();
   });
 
   it('keeps what a batch committed for the next page, though the file was never closed', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    const { page } = await sessions.openPage('/module.html?locale=en_US');
     await page.evaluate(`(async () => {
       const { writeAndLeave } = await import('${FIXTURE}');
       await writeAndLeave('kept.sqlite', '${build}');
@@ -42,6 +31,5 @@ describe.each(['web', 'android stand-in'])('SQL driver on the SQLite plugin’s 
       return readBack('kept.sqlite', '${build}');
     })()`);
     expect(found).toEqual({ exists: true, rows: [{ k: 'a', b: [1, 2, 3] }], version: [{ user_version: 2 }] });
-    await context.close();
   });
 });

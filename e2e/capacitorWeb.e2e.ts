@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions } from './harness';
 
 // Where a plugin has a web implementation, its adapter runs on it in Chromium.
 describe('Capacitor adapters on their plugins’ web implementations', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('keeps typed preferences, finds the directories and downloads a file', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${inject('baseUrl')}/module.html?locale=en_US`);
+    const { page } = await sessions.openPage('/module.html?locale=en_US');
     // Written as text: the test runner would rewrite a dynamic import inside a function.
     const result = (await page.evaluate(`(async () => {
       const { runCapacitorWebChecks } = await import('/e2e/fixtures/capacitorWebChecks.ts');
@@ -26,6 +18,5 @@ describe('Capacitor adapters on their plugins’ web implementations', () => {
     expect(result.refused).toContain('not a file name');
     expect(result.saved).toBe('/EXTERNAL/page.html');
     expect(result.sizeMatches).toBe(true);
-    await page.close();
   });
 });

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDevHost, saveShot } from './harness';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions, saveShot } from './harness';
 
 describe('database in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions();
 
   it('passes the SQL driver contract on the WASM build in its worker', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     // Written as text: the test runner would rewrite a dynamic import inside a function. The modules
     // load through the development server, as the module's own code does.
     const results = (await s.module().evaluate(`(async () => {
@@ -33,11 +26,10 @@ describe('database in the browser', () => {
     })()`)) as { name: string; error: string | null }[];
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error !== null)).toEqual([]);
-    await s.close();
   });
 
   it("waits for the pool's files while another worker still holds them, then opens them", async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const out = (await s.module().evaluate(`(async () => {
       const url = '/src/platform/dev/sqliteWorker.ts?worker_file&type=module';
       const ask = (w, msg) => new Promise((resolve) => {
@@ -64,11 +56,10 @@ describe('database in the browser', () => {
       return { answeredWhileHeld, ok: reply.ok, rows };
     })()`)) as { answeredWhileHeld: boolean; ok: boolean; rows: unknown };
     expect(out).toEqual({ answeredWhileHeld: false, ok: true, rows: [{ n: 7 }] });
-    await s.close();
   });
 
   it("imports the host's data on first start, and host events visibly change the watched rows", async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const devices = s.page.getByTestId('db-devices');
     const latest = s.page.getByTestId('db-latest');
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
@@ -103,11 +94,10 @@ describe('database in the browser', () => {
     expect(await devices.innerText()).not.toContain('Pulse Oximeter');
     expect(lines.filter((l) => l.includes('开始创建数据库'))).toEqual([]);
     await saveShot(s.page, 'test-results/database-panel.png');
-    await s.close();
   });
 
   it('runs a write-ahead log, and every committed row survives a crash of the page', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const written = (await s.module().evaluate(`(async () => {
       const { createBrowserSqlDriver } = await import('/src/platform/dev/sqliteBrowserDriver.ts');
       const c = await createBrowserSqlDriver({ pool: 'walcheck' }).open('wal.sqlite');
@@ -138,11 +128,10 @@ describe('database in the browser', () => {
       return { count, check };
     })()`)) as { count: { n: number; s: number }; check: string };
     expect(back).toEqual({ count: { n: 50, s: 1225 }, check: 'ok' });
-    await s.close();
   });
 
   it('resets the phone: the first start runs again on edited data, with the preferences gone', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const devices = s.page.getByTestId('db-devices');
     await expect.poll(() => devices.innerText(), { timeout: 15000 }).toContain('Halvio Monitor');
     await s
@@ -172,11 +161,10 @@ describe('database in the browser', () => {
     expect(await devices.innerText()).not.toContain('Halvio Monitor');
     expect(await s.module().evaluate(() => localStorage.getItem('prefs:leftOver'))).toBeNull();
     await saveShot(s.page, 'test-results/database-reset.png');
-    await s.close();
   });
 
   it("shows the module's own log lines, so a refused event says why", async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     await expect
       .poll(() => s.page.getByTestId('db-devices').innerText(), { timeout: 15000 })
       .toContain('Halvio');
@@ -187,6 +175,5 @@ describe('database in the browser', () => {
     const text = await errors.first().innerText();
     expect(text).toMatch(/^error \d\d:\d\d:\d\d\.\d{3} /);
     expect(text).toContain('eventSendBindCurrentUserDeviceInfoToFlutter');
-    await s.close();
   });
 });

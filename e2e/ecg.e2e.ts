@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openDevHost, saveShot } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devHostSessions, saveShot } from './harness';
 
 /** Dark pixels of one canvas's backing store, and a fingerprint of where they are. */
 async function inkOf(page: Page, testId: string): Promise<{ dark: number; columns: string }> {
@@ -25,31 +24,19 @@ async function inkOf(page: Page, testId: string): Promise<{ dark: number; column
 }
 
 describe('ECG strips on the demonstration page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions({ shots: 'test-results' });
 
   it('is linked from the control panel', async () => {
-    const s = await openDevHost(browser);
+    const s = await sessions.open();
     const link = s.page.getByTestId('ecg-demo-link');
     expect(await link.getAttribute('href')).toBe('/devhost/demo/ecg.html');
-    await s.close();
   });
 
   it('draws crisp paper and traces, and the live trace sweeps', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 900 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+    const { page, errors } = await sessions.openPage('/devhost/demo/ecg.html', {
+      viewport: { width: 400, height: 900 },
+      deviceScaleFactor: 2,
     });
-    await page.goto(`${inject('baseUrl')}/devhost/demo/ecg.html`);
     await page
       .getByTestId('live-status')
       .filter({ hasText: /^[1-9]\d* samples fed · 1143 per screen$/ })
@@ -84,6 +71,5 @@ describe('ECG strips on the demonstration page', () => {
     await page.waitForTimeout(100);
     expect((await inkOf(page, 'live-strip')).dark).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

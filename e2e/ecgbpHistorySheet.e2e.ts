@@ -1,28 +1,23 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevHostSession, launchBrowser, openDevHost, saveShot } from './harness';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { openRoute, settled } from './shellHelpers';
 
 const SHOTS = join(tmpdir(), 'halvio-history-screens');
 const HISTORY = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
 
 describe('history date-range sheet', () => {
-  let browser: Browser;
+  const sessions = devHostSessions({ shots: SHOTS });
   let s: DevHostSession;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-    s = await openDevHost(browser);
-    await s.page.getByTestId('history-fixture-exactly20').click();
-  });
-  afterAll(async () => {
-    await s?.close();
-    await browser?.close();
-  });
 
+  /** A session of its own with twenty records in the host's history, on the history page. */
+  const openHistory = async () => {
+    s = await sessions.open();
+    await s.page.getByTestId('history-fixture-exactly20').click();
+    await openRoute(s, HISTORY);
+  };
   const openSheet = async () => {
     const page = s.module().locator(`.app-page-top[data-route="${HISTORY}"]`);
     await page.getByTestId('history-menu-button').click();
@@ -50,7 +45,7 @@ describe('history date-range sheet', () => {
     s.page.getByTestId('host-log').locator('li', { hasText: 'ecgbpMethodChannelGetHistory' }).count();
 
   it('an end turned before the start greys "ok"; a start turned before the end makes it valid again', async () => {
-    await openRoute(s, HISTORY);
+    await openHistory();
     const { sheet } = await openSheet();
     await sheet.getByTestId('date-sheet-end').click();
     const start = await sheet.getByTestId('date-sheet-start').innerText();
@@ -75,6 +70,7 @@ describe('history date-range sheet', () => {
   });
 
   it.each(['a tap outside', 'a drag down'])('closing it by %s reloads nothing', async (how) => {
+    await openHistory();
     const { sheet } = await openSheet();
     const before = await historyCalls();
     if (how === 'a tap outside') {

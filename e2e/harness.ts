@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
@@ -29,6 +29,15 @@ export interface DevHostSession {
   close(): Promise<void>;
 }
 
+/** A page of its own that is not the development host: a demonstration page, the module page alone. */
+export interface PageSession {
+  context: BrowserContext;
+  page: Page;
+  /** The page's console errors and uncaught errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
 /**
  * Opens the development host the way a developer does, and waits for the module to start. The host
  * app opens the home page at start; tests that open their own routes from the panel start without it
@@ -43,6 +52,19 @@ export interface DevHostOptions {
    * honest in real time.
    */
   timeScale?: number;
+  /** The server of a built development host; the run's own development server when absent. */
+  baseUrl?: string;
+  /** Runs on the new page before it opens the host: for listeners that must see its first requests. */
+  beforeOpen?: (page: Page) => unknown;
+}
+
+const HOST_VIEWPORT = { width: 1200, height: 760 };
+
+function collectErrors(page: Page, into: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error') into.push(m.text());
+  });
+  page.on('pageerror', (e) => into.push(`pageerror: ${e.message}`));
 }
 
 export async function openDevHost(
@@ -53,17 +75,17 @@ export async function openDevHost(
   const params = new URLSearchParams(query.replace(/^\?/, ''));
   if (!opts.startPage) params.set('start', 'none');
   if (opts.timeScale !== undefined) params.set('timeScale', String(opts.timeScale));
-  const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
+  // "?module=production" frames the production page in place of the module page.
+  const framePath = params.get('module') === 'production' ? '/production/index.html' : '/module.html';
+  const context = await browser.newContext({ viewport: HOST_VIEWPORT });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  page.on('pageerror', (e) => consoleErrors.push(`pageerror: ${e.message}`));
-  await page.goto(`${inject('baseUrl')}/?${params}`);
-  await page.getByText('module running').waitFor({ timeout: 15000 });
+  collectErrors(page, consoleErrors);
+  await opts.beforeOpen?.(page);
+  await page.goto(`${opts.baseUrl ?? inject('baseUrl')}/?${params}`);
+  await page.getByText('module running').waitFor({ timeout: 20000 });
   const module = () => {
-    const f = page.frames().find((fr) => fr.url().includes('/module.html'));
+    const f = page.frames().find((fr) => fr.url().includes(framePath));
     if (!f) throw new Error('module frame not found');
     return f;
   };
@@ -71,42 +93,59 @@ export async function openDevHost(
 }
 
 /**
- * One browser for a file's tests, and each test's development host session closed after the test, passed
- * or failed. Call at the top of a describe block. `shots` names a folder for the file's screenshots,
- * made before the first test; `launch` the browser's options.
+ * One browser for a file's tests, and what each test opens closed after the test, passed or failed.
+ * Call at the top of a describe block. `shots` names a folder for the file's screenshots, made before
+ * the first test; `launch` the browser's options. Tests that run side by side use `run`: what `open`
+ * and `openPage` give is closed after any test of the file ends.
  */
 export function devHostSessions(opts: { shots?: string; launch?: { scrollbars?: boolean } } = {}): {
   open: (query?: string, opts?: DevHostOptions) => Promise<DevHostSession>;
   /** Runs `body` in a session of its own, closed whatever happens: for tests that run side by side. */
   run: (body: (s: DevHostSession) => Promise<void>, query?: string, opts?: DevHostOptions) => Promise<void>;
+  /** Opens a page at `path` of the run's development server (or `baseUrl`) in a context of its own. */
+  openPage: (path: string, opts?: BrowserContextOptions & { baseUrl?: string }) => Promise<PageSession>;
 } {
   let browser: Browser | undefined;
-  let current: DevHostSession | undefined;
+  let opened: { close(): Promise<void> }[] = [];
+  const theBrowser = (): Browser => {
+    if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
+    return browser;
+  };
   beforeAll(async () => {
     browser = await launchBrowser(opts.launch);
     if (opts.shots) mkdirSync(opts.shots, { recursive: true });
   });
   afterEach(async () => {
-    await current?.close();
-    current = undefined;
+    const closing = opened;
+    opened = [];
+    await Promise.all(closing.map((s) => s.close()));
   });
   afterAll(async () => {
     await browser?.close();
   });
   return {
     open: async (query = '', opts = {}) => {
-      if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
-      current = await openDevHost(browser, query, opts);
-      return current;
+      const s = await openDevHost(theBrowser(), query, opts);
+      opened.push(s);
+      return s;
     },
     run: async (body, query = '', opts = {}) => {
-      if (!browser) throw new Error('no browser: devHostSessions() must be called in a describe block');
-      const s = await openDevHost(browser, query, opts);
+      const s = await openDevHost(theBrowser(), query, opts);
       try {
         await body(s);
       } finally {
         await s.close();
       }
+    },
+    openPage: async (path, { baseUrl, ...contextOptions } = {}) => {
+      const context = await theBrowser().newContext(contextOptions);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      collectErrors(page, errors);
+      const s: PageSession = { context, page, errors, close: () => context.close() };
+      opened.push(s);
+      await page.goto(`${baseUrl ?? inject('baseUrl')}${path}`);
+      return s;
     },
   };
 }

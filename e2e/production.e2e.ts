@@ -1,10 +1,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { builtHostWithProduction, watchCspViolations } from './builtPages';
-import { type DevHostSession, saveShot } from './harness';
+import { builtHostWithProduction, cspWatch } from './builtPages';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE, overviewReadiness } from './overviewHelpers';
 import { choose, openRoute } from './shellHelpers';
 
@@ -23,38 +22,26 @@ const KIT_TEXTS = /^([a-z]{2}-[A-Z]{2})-[\w-]{8}\.js$/;
 describe('the production build inside the development host', () => {
   const built = builtHostWithProduction('production');
 
-  async function open(
-    locale: string,
-    sdk = 33,
-  ): Promise<{
-    page: Page;
-    frame: () => Frame;
-    scripts: string[];
-    errors: string[];
-    violations: () => Promise<string[]>;
-  }> {
-    const context = await built.browser().newContext({ viewport: { width: 1200, height: 760 } });
-    const page = await context.newPage();
+  const sessions = devHostSessions();
+
+  /** The built host framing the production page, and the names of the scripts it loads. */
+  async function open(locale: string, sdk = 33): Promise<{ s: DevHostSession; scripts: string[] }> {
     const scripts: string[] = [];
-    const errors: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    const s = await sessions.open(`?module=production&locale=${locale}&sdk=${sdk}`, {
+      startPage: true,
+      baseUrl: built.baseUrl(),
+      beforeOpen: (page) =>
+        page.on('request', (r) => {
+          if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+        }),
     });
-    page.on('pageerror', (e) => errors.push(e.message));
-    const violations = await watchCspViolations(page);
-    await page.goto(`${built.baseUrl()}/?module=production&locale=${locale}&sdk=${sdk}`);
-    await page.getByText('module running').waitFor({ timeout: 20000 });
-    const frame = () => {
-      const f = page.frames().find((fr) => fr.url().includes('/production/index.html'));
-      if (!f) throw new Error('production frame not found');
-      return f;
-    };
-    return { page, frame, scripts, errors, violations };
+    return { s, scripts };
   }
 
   // A phone-like run at each Android generation of the Bluetooth permissions: the adapters on the strict
   // plugin stand-ins, which ask the phone for what the native plugins ask (its manifest, its prompts).
-  it.each([
+  // Each in a session of its own, side by side, as the measurement families run.
+  it.concurrent.for<[number, string[]]>([
     [29, ['location']],
     [31, ['bluetoothScan', 'bluetoothConnect']],
     [34, ['bluetoothScan', 'bluetoothConnect']],
@@ -63,79 +50,73 @@ describe('the production build inside the development host', () => {
     {
       timeout: LIVE_STEP_MS + 120_000,
     },
-    async (sdk, permissions) => {
-      const s = await open('en_US', sdk);
-      const session: DevHostSession = {
-        context: s.page.context(),
-        page: s.page,
-        module: s.frame,
-        consoleErrors: s.errors,
-        close: () => s.page.context().close(),
-      };
-      try {
-        // The start: the host's first call, the user, the home page with the host's devices.
-        const names = s.frame().locator('.app-page-top [data-testid="home-card-name"]');
-        await expect
-          .poll(() => names.allInnerTexts(), { timeout: 20000 })
-          .toEqual([enMap.blood_pressure_device, enMap.device_ecg_bp]);
-        const log = await s.page.getByTestId('host-log').innerText();
-        expect(log).toContain('MethodChannelCreateFlutterDB.createDatabase');
-        expect(log).toContain('eventGetUserInfo');
-        if (sdk === 31) await saveShot(s.page, join(tmpdir(), 'production-home.png'));
+    ([sdk, permissions], { expect }) => {
+      const csp = cspWatch();
+      return sessions.run(
+        async (s) => {
+          // The start: the host's first call, the user, the home page with the host's devices.
+          const names = s.module().locator('.app-page-top [data-testid="home-card-name"]');
+          await expect
+            .poll(() => names.allInnerTexts(), { timeout: 20000 })
+            .toEqual([enMap.blood_pressure_device, enMap.device_ecg_bp]);
+          const log = await s.page.getByTestId('host-log').innerText();
+          expect(log).toContain('MethodChannelCreateFlutterDB.createDatabase');
+          expect(log).toContain('eventGetUserInfo');
+          if (sdk === 31) await saveShot(s.page, join(tmpdir(), 'production-home.png'));
 
-        // Bluetooth readiness from scratch: nothing granted, the user answers the one system prompt.
-        for (const name of permissions) await choose(s.page, `permission-${name}`, 'denied');
-        await bindMonitorToUser(session, { family: 'QX40S_A' });
-        await choose(s.page, 'monitor-live-script', 'steady');
-        await openRoute(session, OVERVIEW_ROUTE);
-        const prompt = s.page.getByTestId('system-prompt');
-        await prompt.waitFor({ timeout: 20000 });
-        // The prompt is the module's own, under its explanation banner, not one of the plugin's start.
-        expect(await s.frame().getByTestId('permission-banner').count()).toBe(1);
-        await s.page.getByTestId('prompt-allow').click();
-        const overview = s.frame().locator(`.app-page-top[data-route="${OVERVIEW_ROUTE}"]`);
-        await expect.poll(() => overviewReadiness(overview), { timeout: 20000 }).toBe('ready');
-        expect(await prompt.count()).toBe(0);
-        expect(await s.page.getByTestId('monitor-log').innerText()).toContain('challenge answered');
+          // Bluetooth readiness from scratch: nothing granted, the user answers the one system prompt.
+          for (const name of permissions) await choose(s.page, `permission-${name}`, 'denied');
+          await bindMonitorToUser(s, { family: 'QX40S_A' });
+          await choose(s.page, 'monitor-live-script', 'steady');
+          await openRoute(s, OVERVIEW_ROUTE);
+          const prompt = s.page.getByTestId('system-prompt');
+          await prompt.waitFor({ timeout: 20000 });
+          // The prompt is the module's own, under its explanation banner, not one of the plugin's start.
+          expect(await s.module().getByTestId('permission-banner').count()).toBe(1);
+          await s.page.getByTestId('prompt-allow').click();
+          const overview = s.module().locator(`.app-page-top[data-route="${OVERVIEW_ROUTE}"]`);
+          await expect.poll(() => overviewReadiness(overview), { timeout: 20000 }).toBe('ready');
+          expect(await prompt.count()).toBe(0);
+          expect(await s.page.getByTestId('monitor-log').innerText()).toContain('challenge answered');
 
-        // One measurement to the host's save and the result page.
-        await openRoute(session, '/ecgbpStartMeasure');
-        await s.frame().locator('[data-testid="ecgbp-measure-page"]').waitFor({ timeout: 20000 });
-        const result = s.frame().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
-        await result.waitFor({ timeout: LIVE_STEP_MS });
-        await expect.poll(() => result.innerText()).toContain('122/79');
-        expect(await s.page.getByTestId('ecgbp-records').textContent()).toContain('QX40S_A');
+          // One measurement to the host's save and the result page.
+          await openRoute(s, '/ecgbpStartMeasure');
+          await s.module().locator('[data-testid="ecgbp-measure-page"]').waitFor({ timeout: 20000 });
+          const result = s.module().locator('.app-page-top[data-route="/ecgbpMeasureResult"]');
+          await result.waitFor({ timeout: LIVE_STEP_MS });
+          await expect.poll(() => result.innerText()).toContain('122/79');
+          expect(await s.page.getByTestId('ecgbp-records').textContent()).toContain('QX40S_A');
 
-        // The report: rendered by the API server, downloaded into the app's folder, on the share sheet.
-        await result.getByTestId('result-share-report').click();
-        const sheet = s.page.getByTestId('share-sheet');
-        await sheet.waitFor({ timeout: 20000 });
-        expect(await sheet.getAttribute('data-name')).toMatch(/-ECG Report\.pdf$/);
-        expect(await s.page.getByTestId('share-sheet-type').innerText()).toContain('PDF document');
-        await s.page.getByTestId('share-sheet-close').click();
-        await sheet.waitFor({ state: 'detached' });
-        expect(s.errors).toEqual([]);
-        // The page's policy refused nothing on the way, the live and result pages' paper included.
-        expect(await s.violations()).toEqual([]);
-      } finally {
-        await session.close();
-      }
+          // The report: rendered by the API server, downloaded into the app's folder, on the share sheet.
+          await result.getByTestId('result-share-report').click();
+          const sheet = s.page.getByTestId('share-sheet');
+          await sheet.waitFor({ timeout: 20000 });
+          expect(await sheet.getAttribute('data-name')).toMatch(/-ECG Report\.pdf$/);
+          expect(await s.page.getByTestId('share-sheet-type').innerText()).toContain('PDF document');
+          await s.page.getByTestId('share-sheet-close').click();
+          await sheet.waitFor({ state: 'detached' });
+          expect(s.consoleErrors).toEqual([]);
+          // The page's policy refused nothing on the way, the live and result pages' paper included.
+          expect(await csp.violations()).toEqual([]);
+        },
+        `?module=production&locale=en_US&sdk=${sdk}`,
+        { startPage: true, baseUrl: built.baseUrl(), beforeOpen: csp.beforeOpen },
+      );
     },
   );
 
   it('loads English and the system language only, and the route pages it shows', async () => {
-    const s = await open('de_DE');
+    const { s, scripts } = await open('de_DE');
     await s
-      .frame()
+      .module()
       .locator('.app-page-top [data-testid="home-card-name"]')
       .first()
       .waitFor({ timeout: 20000 });
-    const tables = s.scripts.filter((f) => TABLE.test(f)).map((f) => f.split('-')[0]);
+    const tables = scripts.filter((f) => TABLE.test(f)).map((f) => f.split('-')[0]);
     expect(tables.sort()).toEqual(['de', 'en']);
-    expect(s.scripts.filter((f) => KIT_TEXTS.test(f)).map((f) => f.slice(0, 5))).toEqual(['de-DE']);
-    const pages = s.scripts.filter((f) => /Page-/.test(f));
+    expect(scripts.filter((f) => KIT_TEXTS.test(f)).map((f) => f.slice(0, 5))).toEqual(['de-DE']);
+    const pages = scripts.filter((f) => /Page-/.test(f));
     expect(pages.some((f) => f.startsWith('HomePage-'))).toBe(true);
     expect(pages.some((f) => f.startsWith('EcgbpHistoryPage-'))).toBe(false);
-    await s.page.context().close();
   });
 });

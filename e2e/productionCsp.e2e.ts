@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { builtHostWithProduction, watchCspViolations } from './builtPages';
-import { type DevHostSession, saveShot } from './harness';
+import { builtHostWithProduction, cspWatch } from './builtPages';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { openRoute } from './shellHelpers';
 
 // The production page under its Content-Security-Policy, framed by the built development host: a
@@ -13,23 +12,16 @@ import { openRoute } from './shellHelpers';
 describe('the production page under its Content-Security-Policy', () => {
   const built = builtHostWithProduction('csp');
 
+  const sessions = devHostSessions();
+
   async function open(): Promise<{ session: DevHostSession; violations: () => Promise<string[]> }> {
-    const context = await built.browser().newContext({ viewport: { width: 1200, height: 760 } });
-    const page: Page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const violations = await watchCspViolations(page);
-    await page.goto(`${built.baseUrl()}/?module=production&locale=en_US`);
-    await page.getByText('module running').waitFor({ timeout: 20000 });
-    const module = (): Frame => {
-      const f = page.frames().find((fr) => fr.url().includes('/production/index.html'));
-      if (!f) throw new Error('production frame not found');
-      return f;
-    };
-    return {
-      session: { context, page, module, consoleErrors: errors, close: () => context.close() },
-      violations,
-    };
+    const csp = cspWatch();
+    const session = await sessions.open('?module=production&locale=en_US', {
+      startPage: true,
+      baseUrl: built.baseUrl(),
+      beforeOpen: csp.beforeOpen,
+    });
+    return { session, violations: csp.violations };
   }
 
   it('the built page carries the policy before any script', () => {
@@ -42,54 +34,46 @@ describe('the production page under its Content-Security-Policy', () => {
 
   it('starts, shows home and the ECG/BP pages with nothing refused', async () => {
     const { session: s, violations } = await open();
-    try {
-      const home = s.module().locator('.app-page-top[data-route="/homePage"]');
-      const names = home.getByTestId('home-card-name');
-      await expect.poll(() => names.allInnerTexts(), { timeout: 20000 }).toContain(enMap.device_ecg_bp);
-      await names.filter({ hasText: enMap.device_ecg_bp }).click();
-      const overview = s.module().locator('.app-page-top[data-route="/homePage/ecgbpOverviewPage"]');
-      await overview.waitFor({ timeout: 20000 });
-      await overview.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-      await saveShot(s.page, join(tmpdir(), 'production-csp-overview.png'));
-      for (const route of [
-        '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
-        '/homePage/ecgbpOverviewPage/ecgbpSettingPage',
-        '/ecgbpHowToUse',
-        '/ecgbpPrepareCalibration',
-      ]) {
-        await openRoute(s, route);
-      }
-      await saveShot(s.page, join(tmpdir(), 'production-csp-last.png'));
-      // Every image of the pages shown has loaded (none refused or broken).
-      const broken = await s
-        .module()
-        .evaluate(() =>
-          [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
-        );
-      expect(broken).toEqual([]);
-      expect(await violations()).toEqual([]);
-      expect(s.consoleErrors).toEqual([]);
-    } finally {
-      await s.close();
+    const home = s.module().locator('.app-page-top[data-route="/homePage"]');
+    const names = home.getByTestId('home-card-name');
+    await expect.poll(() => names.allInnerTexts(), { timeout: 20000 }).toContain(enMap.device_ecg_bp);
+    await names.filter({ hasText: enMap.device_ecg_bp }).click();
+    const overview = s.module().locator('.app-page-top[data-route="/homePage/ecgbpOverviewPage"]');
+    await overview.waitFor({ timeout: 20000 });
+    await overview.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await saveShot(s.page, join(tmpdir(), 'production-csp-overview.png'));
+    for (const route of [
+      '/homePage/ecgbpOverviewPage/ecgbpHistoryPage',
+      '/homePage/ecgbpOverviewPage/ecgbpSettingPage',
+      '/ecgbpHowToUse',
+      '/ecgbpPrepareCalibration',
+    ]) {
+      await openRoute(s, route);
     }
+    await saveShot(s.page, join(tmpdir(), 'production-csp-last.png'));
+    // Every image of the pages shown has loaded (none refused or broken).
+    const broken = await s
+      .module()
+      .evaluate(() =>
+        [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+      );
+    expect(broken).toEqual([]);
+    expect(await violations()).toEqual([]);
+    expect(s.consoleErrors).toEqual([]);
   });
 
   it('the check itself reports what the policy refuses', async () => {
     const { session: s, violations } = await open();
-    try {
-      await s.module().evaluate(() => {
-        const script = document.createElement('script');
-        script.textContent = 'window.injected = 1';
-        document.head.append(script);
-        const img = document.createElement('img');
-        img.src = 'http://elsewhere.invalid/x.png';
-        document.body.append(img);
-      });
-      await expect
-        .poll(async () => (await violations()).filter((v) => v.includes('/production/index.html')).length)
-        .toBeGreaterThanOrEqual(2);
-    } finally {
-      await s.close();
-    }
+    await s.module().evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = 1';
+      document.head.append(script);
+      const img = document.createElement('img');
+      img.src = 'http://elsewhere.invalid/x.png';
+      document.body.append(img);
+    });
+    await expect
+      .poll(async () => (await violations()).filter((v) => v.includes('/production/index.html')).length)
+      .toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { zhCnMap } from '../src/localization/zh_CN/zh_cn';
-import { type DevHostSession, launchBrowser, openDevHost, saveShot } from './harness';
+import { devHostSessions, saveShot } from './harness';
 import { linkedMonitor } from './monitorHelpers';
 import { boxInScreen, choose, openRoute, settled, topPage } from './shellHelpers';
 
@@ -23,22 +21,10 @@ const ROUTES: [string, Record<string, unknown>][] = [
 ];
 
 describe('app shell', () => {
-  let browser: Browser;
-  let s: DevHostSession | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await s?.close();
-    s = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const sessions = devHostSessions({ shots: SHOTS });
 
   it('shows an empty screen until the host opens a route', async () => {
-    s = await openDevHost(browser);
+    const s = await sessions.open();
     const frame = s.module();
     await frame.waitForSelector('[data-testid="app-root"]', { state: 'attached' });
     expect(await frame.locator('[data-testid="page"]').getAttribute('data-route')).toBe('/');
@@ -46,30 +32,25 @@ describe('app shell', () => {
   });
 
   describe('routes', () => {
-    let session: DevHostSession;
-    beforeAll(async () => {
-      session = await openDevHost(browser);
-      // The calibration steps run above the overview's link, as they do in the app.
-      await linkedMonitor(session, 'QX40S_U', 'fingerNever');
-    });
-    afterAll(async () => {
-      await session.close();
-    });
-
-    it.each(ROUTES)('the host opens %s with its argument', async (route, args) => {
-      const page = await openRoute(session, route, args);
-      await expect.poll(() => page.getAttribute('data-route')).toBe(route);
-      // The back arrow leaves the only page of the container: the container closes.
-      await page.locator('.adm-nav-bar-back').click();
-      await expect.poll(() => session.page.getByTestId('containers').innerText()).toBe('none');
-      await expect
-        .poll(() => session.module().locator('[data-testid="page"]').getAttribute('data-route'))
-        .toBe('/');
-    });
+    it.concurrent.for(ROUTES)('the host opens %s with its argument', ([route, args], { expect }) =>
+      sessions.run(async (session) => {
+        // The calibration steps run above the overview's link, as they do in the app.
+        await linkedMonitor(session, 'QX40S_U', 'fingerNever');
+        const page = await openRoute(session, route, args);
+        await expect.poll(() => page.getAttribute('data-route')).toBe(route);
+        // The back arrow leaves the only page of the container: the container closes.
+        await page.locator('.adm-nav-bar-back').click();
+        await expect.poll(() => session.page.getByTestId('containers').innerText()).toBe('none');
+        await expect
+          .poll(() => session.module().locator('[data-testid="page"]').getAttribute('data-route'))
+          .toBe('/');
+      }),
+    );
 
     it.each(['/unknownPage', '/homePage/', '/HomePage'])(
       'a name not in the table, %s, opens the host page',
       async (name) => {
+        const session = await sessions.open();
         await openRoute(session, name, { deviceType: 3 }, { hostPage: true });
         const hostPage = session.page.getByTestId('host-page');
         await expect.poll(() => hostPage.getAttribute('data-name')).toBe(name);
@@ -84,6 +65,7 @@ describe('app shell', () => {
     );
 
     it('the system back pops a page that leaves it to the navigator', async () => {
+      const session = await sessions.open();
       await openRoute(session, '/ecgbpOperatingInstructions');
       await session.page.getByTestId('system-back').click();
       await expect.poll(() => session.page.getByTestId('containers').innerText()).toBe('none');
@@ -95,7 +77,7 @@ describe('app shell', () => {
     ['fa_IR', 'rtl'],
     ['en_US', 'ltr'],
   ])('a system language of %s lays the page out %s', async (locale, dir) => {
-    s = await openDevHost(browser, `?locale=${locale}`);
+    const s = await sessions.open(`?locale=${locale}`);
     const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
     await page.getByTestId('ecgbp-overview-page').waitFor();
     const frame = s.module();
@@ -108,7 +90,7 @@ describe('app shell', () => {
   });
 
   it('follows foreground and background as the host reports them, not the browser', async () => {
-    s = await openDevHost(browser);
+    const s = await sessions.open();
     await openRoute(s, '/ecgbpPrepareCalibration');
     const placeholder = s.module().getByTestId('app-state');
     await expect.poll(() => placeholder.getAttribute('data-app-state')).toBe('foreground');
@@ -124,7 +106,7 @@ describe('app shell', () => {
   });
 
   it('keeps its light theme when the system is in dark mode', async () => {
-    s = await openDevHost(browser);
+    const s = await sessions.open();
     await s.page.emulateMedia({ colorScheme: 'dark' });
     const page = await openRoute(s, '/ecgbpOperatingInstructions');
     await page.locator('.adm-nav-bar').waitFor();
@@ -136,7 +118,7 @@ describe('app shell', () => {
   });
 
   it('rebuilds an open page in the new language when the system language changes', async () => {
-    s = await openDevHost(browser);
+    const s = await sessions.open();
     const page = await openRoute(s, '/homePage/ecgbpOverviewPage');
     const title = page.locator('.adm-nav-bar-title');
     await expect.poll(() => title.innerText()).toBe(text(enMap, 'device_ecg_bp'));
@@ -144,7 +126,7 @@ describe('app shell', () => {
     await choose(s.page, 'phone-locale', 'zh_CN');
     await expect.poll(() => title.innerText()).toBe(text(zhCnMap, 'device_ecg_bp'));
     await choose(s.page, 'phone-locale', 'ar_AE');
-    await expect.poll(() => s?.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
+    await expect.poll(() => s.module().locator('[data-testid="app-root"]').getAttribute('dir')).toBe('rtl');
     // Rebuilt, not reopened: the same page, in the same container.
     expect(await topPage(s.module()).getAttribute('data-page-id')).toBe(pageId);
     expect(await s.page.getByTestId('containers').innerText()).toBe(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
-import { devHostSessions, saveShot } from './harness';
+import { type DevHostSession, devHostSessions, saveShot } from './harness';
 import { bindMonitorToUser, OVERVIEW_ROUTE } from './overviewHelpers';
 import { choose, openRoute } from './shellHelpers';
 
@@ -13,6 +13,39 @@ async function waitCell(page: Page, key: string, value: string): Promise<void> {
     [key, value] as const,
     { timeout: 30000 },
   );
+}
+
+interface SyncState {
+  status: string;
+  error: string;
+  synced: string;
+  monitorRecords: string;
+  hostRecords: number;
+}
+
+/**
+ * Waits until the link's cell shows the value, and gives the link's sync cells, the monitor's count and
+ * the host's records as they stood in that same read: the link may come back and change them after.
+ */
+async function stateWhenCell(page: Page, key: string, value: string): Promise<SyncState> {
+  const found = await page.waitForFunction(
+    ([k, v]) => {
+      const cell = (name: string) =>
+        document.querySelector(`[data-testid="link-${name}"]`)?.textContent ?? '';
+      if (cell(k) !== v) return false;
+      return {
+        status: cell('offlineSyncStatus'),
+        error: cell('offlineSyncError'),
+        synced: cell('syncedCount'),
+        monitorRecords:
+          document.querySelector<HTMLInputElement>('[data-testid="monitor-records"]')?.value ?? '',
+        hostRecords: document.querySelectorAll('[data-testid^="ecgbp-record-"]').length,
+      };
+    },
+    [key, value] as const,
+    { timeout: 30000 },
+  );
+  return (await found.jsonValue()) as SyncState;
 }
 
 async function bindAndConnect(page: Page, family: string, records: number): Promise<void> {
@@ -35,14 +68,19 @@ async function waitHostRecords(page: Page, n: number): Promise<void> {
   );
 }
 
+// Syncs run faster than real time: the link's waits, the monitor's replies and the module's timeouts all
+// on the development host's scaled clock.
+const FAST = 4;
+
 describe('offline-record sync from the development host', () => {
   const sessions = devHostSessions();
+  const run = (body: (s: DevHostSession) => Promise<void>) => sessions.run(body, '', { timeScale: FAST });
 
   // Each family in a session of its own, side by side: a sync waits on the link far more than it works.
   it.concurrent.for(['QX40S_A', 'QX40S_O', 'QX40S_C', 'QX40S_U', 'QX40S_B'])(
     'moves twelve records from %s into the host store and empties the monitor',
     async (family, { expect }) => {
-      await sessions.run(async (s) => {
+      await run(async (s) => {
         const { page } = s;
         await bindAndConnect(page, family, 12);
         await page.getByTestId('link-sync').click();
@@ -67,7 +105,7 @@ describe('offline-record sync from the development host', () => {
   );
 
   it('keeps the record the host failed on, and a link lost half way, for the next sync', async () => {
-    await sessions.run(async (s) => {
+    await run(async (s) => {
       const { page } = s;
       await bindAndConnect(page, 'QX40S_A', 3);
       await page.getByTestId('switch-ecgbp.offlineFailOn').selectOption('2');
@@ -80,10 +118,8 @@ describe('offline-record sync from the development host', () => {
       await page.getByTestId('records-onRecord').fill('1');
       await page.getByTestId('records-wave').selectOption('linkLoss');
       await page.getByTestId('link-sync').click();
-      await waitCell(page, 'offlineSyncError', 'link lost');
-      expect(await page.getByTestId('link-offlineSyncStatus').textContent()).toBe('failed');
-      expect(await page.getByTestId('monitor-records').inputValue()).toBe('1');
-      expect(await hostRecords(page)).toBe(2);
+      const lost = await stateWhenCell(page, 'offlineSyncError', 'link lost');
+      expect(lost).toMatchObject({ status: 'failed', monitorRecords: '1', hostRecords: 2 });
 
       // The link comes back by itself; with the switch off the last record goes over.
       await page.getByTestId('records-wave').selectOption('whole');
@@ -97,7 +133,7 @@ describe('offline-record sync from the development host', () => {
   });
 
   it('keeps the record on the monitor for each faulty header, wave and delete, then syncs them all', async () => {
-    await sessions.run(async (s) => {
+    await run(async (s) => {
       const { page } = s;
       await bindAndConnect(page, 'QX40S_A', 3);
       // The first record asked for is the newest, number 3.
@@ -144,7 +180,7 @@ describe('offline-record sync from the development host', () => {
   });
 
   it('ends at once with nothing to sync, and keeps the records when the monitor refuses the start', async () => {
-    await sessions.run(async (s) => {
+    await run(async (s) => {
       const { page } = s;
       await bindAndConnect(page, 'QX40S_B', 0);
       await page.getByTestId('link-sync').click();
@@ -167,6 +203,8 @@ describe('offline-record sync from the development host', () => {
 
 describe('a sync whose monitor stops answering or cannot be written to', () => {
   const sessions = devHostSessions();
+  // Twice as fast only: the failure dialog stands for its outcome time, which the scale shortens too.
+  const scale = 2;
 
   it.each([
     ['the monitor leaves the wave request unanswered', 'records-silentOn', '69', 25_000],
@@ -174,7 +212,7 @@ describe('a sync whose monitor stops answering or cannot be written to', () => {
   ])(
     '%s: the dialog ends as failed and the records stay on the monitor',
     async (_n, testId, value, within) => {
-      const session = await sessions.open();
+      const session = await sessions.open('', { timeScale: scale });
       await bindMonitorToUser(session, { family: 'QX40S_O', records: '3' });
       const page = await openRoute(session, OVERVIEW_ROUTE);
       await page.getByTestId('overview-connected').waitFor({ timeout: 15000 });
@@ -182,13 +220,22 @@ describe('a sync whose monitor stops answering or cannot be written to', () => {
       const sync = session.module().getByTestId('sync-status-dialog');
       await page.getByTestId('overview-sync').click();
       await sync.waitFor();
-      await expect.poll(() => sync.getAttribute('data-status'), { timeout: within }).toBe('failed');
-      expect(await sync.innerText()).toContain(enMap.synchronization_failure);
+      // The dialog's text as it stood when it turned to failed: it closes itself soon after.
+      const failed = await session.module().waitForFunction(
+        () => {
+          const dialog = document.querySelector<HTMLElement>('[data-testid="sync-status-dialog"]');
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, hidden text left out
+          return dialog?.getAttribute('data-status') === 'failed' ? dialog.innerText : false;
+        },
+        undefined,
+        { timeout: within / scale, polling: 50 },
+      );
+      expect(await failed.jsonValue()).toContain(enMap.synchronization_failure);
       await saveShot(sync, join(tmpdir(), `sync-stalled-${value}.png`));
       expect(await session.page.getByTestId('monitor-records').inputValue()).toBe('3');
       expect(await hostRecords(session.page)).toBe(0);
       // The dialog closes itself, and the link is still up for the next try.
-      await expect.poll(() => sync.count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => sync.count(), { timeout: 5000 / scale }).toBe(0);
       expect(await page.getByTestId('overview-sync-badge').innerText()).toBe('3');
       expect(await page.getByTestId('overview-connected').count()).toBe(1);
     },

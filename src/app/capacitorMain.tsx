@@ -6,6 +6,7 @@ import {
   type CapacitorPlatformOptions,
   createCapacitorPlatform,
 } from '../platform/capacitor/capacitorPlatform';
+import { preloadStartPage } from '../routes/appPages';
 import { startInHost } from './hostStart';
 import { startUpWith } from './startUpCore';
 import { installToolkitRender, loadToolkitLocale } from './toolkit';
@@ -30,7 +31,10 @@ export async function main(standIns: Promise<CapacitorPlatformOptions>): Promise
       if (container) createRoot(container).render(<App navigator={navigator} />);
     },
     // The host makes its first call ("createDatabase") once the module says it is ready.
-    ready: () => connection.ready(),
+    ready: () => {
+      void preloadStartPage();
+      return connection.ready();
+    },
     close: () => void close(),
     page: window,
     logError: (line) => platform.log.write('error', line),

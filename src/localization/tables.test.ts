@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FIXED_ROWS } from '../testing/localization/fixedRows';
 import { PENDING_LANGUAGES } from '../testing/localization/pendingLanguages';
 import { checkTable, lineNumbers, SHARING_KEYS, type Table } from '../testing/localization/tableCheck';
-import { FIXED_ROWS } from './fixedRows';
 import { Messages } from './Messages';
 
 const tables = new Messages().keys;

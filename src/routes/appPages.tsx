@@ -116,3 +116,12 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
 /** Exact lookup of the name; nothing for a name the table does not hold (a host page). */
 export const routeFactory: RouteFactory = (settings, uniqueId) =>
   routerMap().get(settings.name)?.(settings, uniqueId);
+
+/**
+ * Loads the code of the home page, the page the host opens at start, while the host makes its
+ * first calls. Where the pages are not loaded on demand there is nothing to load.
+ */
+export function preloadStartPage(): Promise<void> {
+  const page = HomePage as { preload?: () => Promise<void> };
+  return page.preload?.() ?? Promise.resolve();
+}

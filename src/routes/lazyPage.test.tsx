@@ -93,4 +93,18 @@ describe('a lazy page', () => {
     await act(async () => root.unmount());
     quiet.mockRestore();
   });
+
+  it('draws a page whose code was loaded ahead in its first commit', async () => {
+    const Page = lazyPage(async () => ({ Page: LoadedPage }), 'Page');
+    await Page.preload();
+    const box = document.createElement('div');
+    const root = createRoot(box);
+    let drawn: string | null = null;
+    act(() => {
+      flushSync(() => root.render(<Page />));
+      drawn = box.textContent;
+    });
+    expect(drawn).toBe('loaded');
+    act(() => root.unmount());
+  });
 });

@@ -11,7 +11,7 @@ import { type ComponentType, createElement, useEffect, useState } from 'react';
 export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
+): ComponentType<P> & { preload(): Promise<void> } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = (): Promise<ComponentType<P>> => {
@@ -52,5 +52,11 @@ export function lazyPage<P extends object>(
     return state.page ? createElement(state.page, props) : null;
   }
   LazyPage.displayName = `lazyPage(${name})`;
+  /** Loads the page's code before it is first shown; a failure is left to its first showing. */
+  LazyPage.preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPage;
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { describe, expect, it } from 'vitest';
+import { parseLocale } from '../../localization/translations';
 import { unavailable } from '../../testing/platform/testPlatform';
 import { AndroidPhone, MemoryFileStore, MemoryPermissionStore } from '../../testing/pluginFakes/androidPhone';
 import { StrictBleClientFake } from '../../testing/pluginFakes/bluetoothLeFake';
+import { DevicePluginFake, type JavaLocale } from '../../testing/pluginFakes/devicePluginFake';
 import { StrictFilesystemFake, StrictShareFake } from '../../testing/pluginFakes/filesystemFake';
 import { RecordingPlugin, settle } from '../../testing/pluginFakes/recordingPlugin';
 import { StatusBarPluginFake } from '../../testing/pluginFakes/statusBarPluginFake';
@@ -207,28 +211,19 @@ describe('plugin rejections', () => {
 });
 
 describe('device info on the Device plugin', () => {
-  function setup(tag: () => unknown, info: () => unknown) {
-    const rec = new RecordingPlugin().answer('getLanguageTag', tag).answer('getInfo', info);
+  function bridge() {
     const bridgeRec = new RecordingPlugin();
     const errors: string[] = [];
-    const bridge = new HostBridgeConnection(bridgeRec.as<HostBridgePlugin>(HOST_BRIDGE_METHODS), (m) =>
+    const connection = new HostBridgeConnection(bridgeRec.as<HostBridgePlugin>(HOST_BRIDGE_METHODS), (m) =>
       errors.push(m),
     );
-    return {
-      rec,
-      bridgeRec,
-      bridge,
-      errors,
-      device: rec.as<Parameters<typeof CapacitorDeviceInfo.create>[0]>(['getLanguageTag', 'getInfo']),
-    };
+    return { bridgeRec, connection, errors };
   }
 
   it('reads the language before start and follows the changes the host reports', async () => {
-    const t = setup(
-      () => ({ value: 'ar-AE' }),
-      () => ({ androidSDKVersion: 33 }),
-    );
-    const info = await CapacitorDeviceInfo.create(t.device, t.bridge);
+    const t = bridge();
+    const device = new DevicePluginFake(new AndroidPhone(33), { language: 'ar', country: 'AE' });
+    const info = await CapacitorDeviceInfo.create(device, t.connection);
     expect(info.locale()).toBe('ar-AE');
     await expect(info.sdkLevel()).resolves.toBe(33);
     let changes = 0;
@@ -241,14 +236,52 @@ describe('device info on the Device plugin', () => {
     expect(t.errors).toEqual(['locale change dropped: no language tag']);
   });
 
-  it('starts in English when the language cannot be read, and refuses a missing SDK level', async () => {
-    const t = setup(
-      () => Promise.reject(new Error('no device')),
-      () => ({ platform: 'web' }),
+  // The tags a phone's default locale gives, and the app locale the module reads from them.
+  it.each<[number, JavaLocale, string, ReturnType<typeof parseLocale>]>([
+    [21, { language: 'zh', country: 'CN' }, 'zh-CN', { languageCode: 'zh', countryCode: 'CN' }],
+    [
+      29,
+      { language: 'zh', script: 'Hant', country: 'TW' },
+      'zh-Hant-TW',
+      { languageCode: 'zh', countryCode: 'TW' },
+    ],
+    [31, { language: 'iw', country: 'IL' }, 'he-IL', { languageCode: 'he', countryCode: 'IL' }],
+    [34, { language: 'es', country: '419' }, 'es-419', { languageCode: 'es', countryCode: '419' }],
+    [34, { language: 'en' }, 'en', { languageCode: 'en' }],
+  ])('SDK %i, locale %j: tag %s, SDK level as the phone has it', async (sdk, locale, tag, appLocale) => {
+    const t = bridge();
+    const info = await CapacitorDeviceInfo.create(
+      new DevicePluginFake(new AndroidPhone(sdk), locale),
+      t.connection,
     );
-    const info = await CapacitorDeviceInfo.create(t.device, t.bridge);
+    expect(info.locale()).toBe(tag);
+    expect(parseLocale(info.locale())).toEqual(appLocale);
+    await expect(info.sdkLevel()).resolves.toBe(sdk);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('starts in English when the plugin is missing from the host app', async () => {
+    const t = bridge();
+    // What Capacitor's registerPlugin proxy rejects with when the native side has no such plugin.
+    const missing = () =>
+      Promise.reject(
+        new CapacitorException('"Device" plugin is not implemented on android', ExceptionCode.Unimplemented),
+      );
+    const rec = new RecordingPlugin().answer('getLanguageTag', missing).answer('getInfo', missing);
+    const device = rec.as<Parameters<typeof CapacitorDeviceInfo.create>[0]>(['getLanguageTag', 'getInfo']);
+    const info = await CapacitorDeviceInfo.create(device, t.connection);
     expect(info.locale()).toBe('en');
+    await expect(info.sdkLevel()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    expect(t.errors).toEqual([
+      'the device language could not be read: "Device" plugin is not implemented on android',
+    ]);
+  });
+
+  it("refuses the SDK level on the plugin's web build, which reports none", async () => {
+    const t = bridge();
+    const web = new DeviceWeb();
+    const info = await CapacitorDeviceInfo.create(web, t.connection);
+    expect(info.locale()).toBe(navigator.language);
     await expect(info.sdkLevel()).rejects.toThrow('no Android SDK level');
-    expect(t.errors).toEqual(['the device language could not be read: no device']);
   });
 });

@@ -1,22 +1,40 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CurrentUserInfo } from '../../core/controller/CurrentUserInfo';
 import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCoreManager';
 import { ProxyManager, readProxyMap } from '../../core/controller/ProxyManager';
+import { ApiService } from '../../core/http/ApiService';
 import { getBaseHost, resetBaseHostForTest } from '../../core/http/baseHost';
+import { AppNavigator, installNavigator } from '../../core/navigation/AppNavigator';
+import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { NDKUtils } from '../../core/utils/NDKUtils';
+import { CorvelaDatabase } from '../../database/database/CorvelaDatabase';
 import { fetchDataFromNative } from '../../database/databaseHelper';
 import { BindDeviceInfoData } from '../../database/tables/BindDeviceInfo';
 import { UserRecentlyMeasureDataData } from '../../database/tables/UserRecentlyMeasureData';
+import { AddDeviceController } from '../../features/addDevice/controller/AddDeviceController';
+import { DeviceFactory } from '../../features/addDevice/model/DeviceFactory';
 import { ScanDeviceModel } from '../../features/addDevice/model/ScanDeviceModel';
+import { HomePageController } from '../../features/health/controller/HomeController';
 import { EcgbpMethodChannel } from '../../features/healthcheck/ecgbp/config/ecgbpMethodChannel';
 import { Lastmeasuremodel } from '../../features/healthcheck/ecgbp/entity/Lastmeasuremodel';
+import {
+  PDF_VIEW_PAGE,
+  PDF_VIEW_PAGE_ARGS,
+} from '../../features/healthcheck/ecgbp/presentation/view/EcgbpHowToUsePage';
+import { ShareManagementInvitePageController } from '../../features/profile/share/controller/ShareManagementInvitePageController';
+import { routeFactory } from '../../routes/appPages';
 import { readContractNames, readDocExamples, shapeOf } from '../../testing/contract/hostContractNames';
+import { settle as settleDb } from '../../testing/database/testSupport';
+import { json, ScriptedApi } from '../../testing/pages/shareTestKit';
 import { createTestPlatform } from '../../testing/platform/testPlatform';
 import { RecordingPlugin, settle } from '../../testing/pluginFakes/recordingPlugin';
-import type { StdValue } from '../ports';
+import { createNodeSqlDriver } from '../dev/sqliteNodeDriver';
+import type { Platform, StdValue } from '../ports';
 import {
   CapacitorHostBridge,
   CapacitorPageContainer,
@@ -93,7 +111,7 @@ function example(key: string): Partial<Record<'args' | 'reply' | 'text' | 'optio
  * The module's own clients on the production bridge, over a plugin that answers every "invoke" with the
  * document's example reply of that method, as the native side would send it.
  */
-function contractPlatform() {
+function contractPlatform(overrides: Partial<Platform> = {}) {
   const plugin = new RecordingPlugin().answer('invoke', (o) => {
     const { channel, method } = o as { channel: string; method: string };
     const reply = examples.get(`${channel} ${method}`)?.reply;
@@ -107,6 +125,7 @@ function contractPlatform() {
     host: new CapacitorHostBridge(connection),
     pages: new CapacitorPageContainer(connection),
     permissions: new CapacitorPermissions(connection),
+    ...overrides,
   });
   const sent = (channel: string, method: string) =>
     plugin
@@ -116,8 +135,13 @@ function contractPlatform() {
       .map((o) => o.args);
   const events = () =>
     plugin.callsOf('sendEvent').map(([o]) => (o as { event: Record<string, StdValue> }).event);
-  return { plugin, tp, errors, sent, events };
+  // The sharing pages take the API client from the instance container.
+  const api = new ScriptedApi();
+  InstanceContainer.put(ApiService, () => api);
+  return { plugin, tp, errors, sent, events, api };
 }
+
+type ContractPlatform = ReturnType<typeof contractPlatform>;
 
 describe("the host contract document's examples", () => {
   afterEach(() => {
@@ -125,11 +149,12 @@ describe("the host contract document's examples", () => {
     ProxyManager.resetForTest();
     CurrentUserInfo.resetForTest();
     resetBaseHostForTest();
+    InstanceContainer.reset();
   });
 
   // Module-to-host calls whose reply the module parses: the call is made by the module's own client,
   // its arguments must have the document's shape and the document's reply must pass the client's parser.
-  it.each<[string, () => Promise<unknown>, unknown?]>([
+  it.each<[string, (t: ContractPlatform) => Promise<unknown>, unknown?]>([
     ['MethodChannelCopyDBDataToFlutter getNativeDBData', () => fetchDataFromNative()],
     ['MethodChannelNaticeFeature cmToPixels', () => CommonUtils.cmToPixels(), 165.35],
     [
@@ -223,13 +248,39 @@ describe("the host contract document's examples", () => {
       [['5e0c2a9e-7d14-4f61-9b2a-0c8d1e3f4a55', '6', 1]],
     ],
     ['ecgbpMethodChannel ecgbpMethodChannelDeleteData', () => EcgbpMethodChannel.deleteData('a|b'), 0],
+    // The page starts as if the client were missing, so only a reply read as "installed" turns it on.
+    [
+      'wechatMethodChannel wechatMethodChannelIsWXAppInstalled',
+      async () => {
+        const c = new ShareManagementInvitePageController();
+        c.setWXAppInstalled(false);
+        await c.getWXAppInstalled();
+        return c.isWXAppInstalled;
+      },
+      true,
+    ],
+    // The link the server issues is what goes to the host; a reply that is not a text fails the page.
+    [
+      'wechatMethodChannel wechatMethodChannelSendMessage',
+      async (t) => {
+        const link = example('wechatMethodChannel wechatMethodChannelSendMessage').args;
+        t.api.reply(json({ Code: 0, Message: 'ok', Data: link }));
+        const c = new ShareManagementInvitePageController();
+        const done = c.getShareLink();
+        await t.tp.clock.advance(100);
+        await done;
+        expect(t.sent('wechatMethodChannel', 'wechatMethodChannelSendMessage')).toEqual([link]);
+        return [c.promptType, c.isWXAppInstalled];
+      },
+      [0, true],
+    ],
   ])(
     '%s: the code sends the documented arguments and reads the documented reply',
     async (key, run, expected) => {
       const t = contractPlatform();
       try {
         const [channel, method] = key.split(' ') as [string, string];
-        const result = await run();
+        const result = await run(t);
         if (expected !== undefined) expect(result).toEqual(expected);
         const [args] = t.sent(channel, method);
         const documented = examples.get(key)?.args;
@@ -358,14 +409,115 @@ describe("the host contract document's examples", () => {
     }
   });
 
-  it('has an example for every channel method and no example of a name it does not list', () => {
+  describe('the host pages the module opens', () => {
+    const nav = (t: ContractPlatform) =>
+      installNavigator(new AppNavigator(t.tp.platform.pages, routeFactory));
+    const opened = (t: ContractPlatform, name: string) =>
+      t.plugin
+        .callsOf('openHostPage')
+        .map(([o]) => o as { name: string; args: Record<string, StdValue> })
+        .filter((o) => o.name === name)
+        .map((o) => o.args);
+    afterEach(() => installNavigator(undefined));
+
+    // The document names the arguments that may be null in the sentence under the table.
+    const nullableMeasureArgs = () => {
+      const line = doc.split('\n').find((l) => /of "measurePage" (is|are) null/.test(l)) ?? '';
+      return sorted([...line.matchAll(/`(\w+)`/g)].map((m) => m[1] as string));
+    };
+
+    it('"measurePage" from the home page: the documented arguments, null exactly where documented', async () => {
+      const t = contractPlatform();
+      try {
+        nav(t);
+        const home = new HomePageController();
+        const bound = (fields: Record<string, unknown>) =>
+          new BindDeviceInfoData({
+            uuid: 'm',
+            sort: 0,
+            deviceName: null,
+            bleName: null,
+            createTime: null,
+            userId: '10086',
+            deviceId: null,
+            upDateTime: null,
+            calibrationData: null,
+            ...fields,
+          } as never);
+        home.goToMeasurePage(bound({ deviceType: 12, deviceName: 'QX40S', bleName: 'QX40S_B' }));
+        home.goToMeasurePage(bound({ deviceType: 7 }));
+        await settle();
+        const [named, unnamed] = opened(t, 'measurePage');
+        const documented = example('measurePage').args as Record<string, StdValue>;
+        expect(shapeOf(named ?? null)).toEqual(shapeOf(documented));
+        expect(Object.keys(unnamed ?? {}).sort()).toEqual(Object.keys(documented).sort());
+        const nulls = Object.entries(unnamed ?? {}).filter(([, v]) => v === null);
+        expect(sorted(nulls.map(([k]) => k)), 'the nullable arguments of "measurePage"').toEqual(
+          nullableMeasureArgs(),
+        );
+        expect(t.errors).toEqual([]);
+      } finally {
+        t.tp.close();
+      }
+    });
+
+    it('"measurePage" from the add-device page: the documented arguments, all given', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'contract-db-'));
+      await CorvelaDatabase.resetForTest();
+      const t = contractPlatform({ sql: createNodeSqlDriver(dir) });
+      try {
+        nav(t);
+        await CorvelaDatabase.createDatabaseIfNotExists();
+        const add = new AddDeviceController(new DeviceFactory());
+        await add.saveDeviceToDB(new ScanDeviceModel('Y417S', 'C0:4E', 4, 'assets/x.png', 'Y417', 0));
+        await settleDb();
+        const [args] = opened(t, 'measurePage');
+        expect(shapeOf(args ?? null)).toEqual(shapeOf(example('measurePage').args));
+        expect(t.errors).toEqual([]);
+      } finally {
+        await CorvelaDatabase.resetForTest();
+        t.tp.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('"BindDeviceActivity" from the add-device page: a scanned device\'s JSON text, as documented', async () => {
+      const t = contractPlatform();
+      try {
+        nav(t);
+        const add = new AddDeviceController(new DeviceFactory());
+        const model = new ScanDeviceModel('LC431', 'C0:4E', 10, 'assets/x.png', 'LC431_531', 0);
+        await add.saveDeviceToDB(model);
+        await settle();
+        const [args] = opened(t, 'BindDeviceActivity');
+        const documented = example('BindDeviceActivity').args as Record<string, StdValue>;
+        expect(shapeOf(args ?? null)).toEqual(shapeOf(documented));
+        const device = JSON.parse(String(args?.bindDeviceInfo)) as object;
+        const documentedDevice = JSON.parse(String(documented.bindDeviceInfo)) as object;
+        expect(Object.keys(device)).toEqual(Object.keys(documentedDevice));
+        expect(shapeOf(device)).toEqual(shapeOf(documentedDevice));
+        // The same scanned device as the event of that name.
+        expect(shapeOf(device)).toEqual(shapeOf(example('eventSaveDeviceToNativeDB').text));
+      } finally {
+        t.tp.close();
+      }
+    });
+
+    it('"pdfViewPage": the document type the help page sends, byte for byte', () => {
+      expect(PDF_VIEW_PAGE).toBe('pdfViewPage');
+      expect(example('pdfViewPage').args).toEqual(PDF_VIEW_PAGE_ARGS);
+    });
+  });
+
+  it('has an example for every channel method and host page, and no example of a name it does not list', () => {
     const methods = firstCells('## Method channels', 2).map((r) => r.join(' '));
     const events = ['### The module sends (on "eventToNative")', '### The host sends (on "eventFromNative")']
       .flatMap((h) => firstCells(h))
       .map((r) => r[0] as string);
-    const named = new Set([...methods, ...HOST_BRIDGE_METHODS, ...events]);
+    const hostPages = firstCells('## Host pages the module opens').map((r) => r[0] as string);
+    const named = new Set([...methods, ...HOST_BRIDGE_METHODS, ...events, ...hostPages]);
     for (const key of examples.keys()) expect(named, `#### ${key}`).toContain(key);
-    const withoutExample = methods.filter(
+    const withoutExample = [...methods, ...hostPages].filter(
       (m) => !examples.has(m) && !/createDatabase|onInitializationComplete/.test(m),
     );
     expect(withoutExample).toEqual([]);

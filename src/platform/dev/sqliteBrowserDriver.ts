@@ -1,7 +1,7 @@
 import type { SqlConnection, SqlDriver, SqlResult, SqlValue } from '../ports';
-import type { WorkerReply, WorkerRequest } from './sqliteWorker';
+import type { WorkerRequest } from './sqliteWorker';
+import { workerCalls } from './workerCalls';
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -9,37 +9,18 @@ type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<
  * names the pool; two pools in one origin never see each other's files.
  */
 export function createBrowserSqlDriver(opts: { pool?: string } = {}): SqlDriver {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
+  let send: ((req: Request) => Promise<unknown>) | undefined;
   function call<T>(req: Request): Promise<T> {
-    if (!worker) {
-      // Written in the one form the bundler recognises, so a build carries the worker; the pool's
-      // name travels as the worker's name.
-      worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+    // Written in the one form the bundler recognises, so a build carries the worker; the pool's
+    // name travels as the worker's name.
+    send ??= workerCalls<Request>(
+      new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
         type: 'module',
         name: opts.pool ?? 'corvela',
-      });
-      worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
-        const reply = e.data;
-        const p = pending.get(reply.id);
-        if (!p) return;
-        pending.delete(reply.id);
-        if (reply.ok) p.resolve(reply.value);
-        else p.reject(new Error(reply.message));
-      });
-      worker.addEventListener('error', (e) => {
-        for (const p of pending.values()) p.reject(new Error(`SQLite worker failed: ${e.message}`));
-        pending.clear();
-      });
-    }
-    const id = nextId++;
-    const w = worker;
-    return new Promise<T>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      w.postMessage({ ...req, id });
-    });
+      }),
+      (message) => new Error(message),
+    );
+    return send(req) as Promise<T>;
   }
 
   // Started with the driver, not with its first statement: loading the WASM build and opening the

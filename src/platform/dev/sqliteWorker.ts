@@ -3,6 +3,7 @@
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from '../ports';
 import { openPool, tuneConnection } from './sqlitePool';
+import type { WorkerReply } from './workerCalls';
 
 export type WorkerRequest =
   | { id: number; op: 'warm' }
@@ -12,9 +13,6 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; handle: number; statements: { sql: string; params: SqlValue[] }[] }
   | { id: number; op: 'each'; handle: number; statements: { sql: string; params: SqlValue[] }[] }
   | { id: number; op: 'close'; handle: number };
-
-export type WorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;

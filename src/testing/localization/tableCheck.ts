@@ -1,4 +1,4 @@
-import { FIXED_ROWS } from '../../localization/fixedRows';
+import { FIXED_ROWS } from './fixedRows';
 
 export type Table = Readonly<Record<string, string>>;
 

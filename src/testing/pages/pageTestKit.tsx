@@ -9,6 +9,7 @@ import { FlutterEventsCoreManager } from '../../core/controller/FlutterEventsCor
 import { AppDialogs } from '../../core/navigation/AppDialogs';
 import { type AppNavigator, installNavigator } from '../../core/navigation/AppNavigator';
 import { CustomFlutterBinding } from '../../core/navigation/CustomFlutterBinding';
+import { loadDialogPopups } from '../../core/navigation/DialogLayer';
 import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { SharedPreferencesUtil } from '../../core/utils/SharedPreferencesUtil';
 import { resetTranslationsForTest } from '../../localization/translations';
@@ -68,6 +69,8 @@ export async function startPageKit(
     if (e.direction === 'toHost' && e.kind === 'event') events.push(JSON.parse(e.text));
   });
   installToolkitRender();
+  // The dialogs' code is there from the start, as it is a moment after a real start.
+  await loadDialogPopups();
   const { navigator } = startUp(t.platform);
   await SharedPreferencesUtil.init();
   if (opts.userId !== undefined)

@@ -1,6 +1,7 @@
 import type { SqlitePluginLike } from '../../platform/capacitor/CapacitorSqlDriver';
+import { workerCalls } from '../../platform/dev/workerCalls';
 import { PluginRejection } from './sqlitePluginRules';
-import type { PluginWorkerReply, PluginWorkerRequest } from './sqlitePluginWorker';
+import type { PluginWorkerRequest } from './sqlitePluginWorker';
 
 type Request = PluginWorkerRequest extends infer R
   ? R extends { id: number }
@@ -24,27 +25,7 @@ export function startSqlitePluginWorker(pool: string): Worker {
  * the native bridge delivers it, an object with the plugin's message.
  */
 export function sqlitePluginInWorker(worker: Worker): SqlitePluginLike {
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  worker.addEventListener('message', (e: MessageEvent<PluginWorkerReply>) => {
-    const reply = e.data;
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply.value);
-    else p.reject(new PluginRejection(reply.message));
-  });
-  worker.addEventListener('error', (e) => {
-    for (const p of pending.values()) p.reject(new PluginRejection(`SQLite worker failed: ${e.message}`));
-    pending.clear();
-  });
-  const send = (req: Request) => {
-    const id = nextId++;
-    return new Promise<unknown>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id });
-    });
-  };
+  const send = workerCalls<Request>(worker, (message) => new PluginRejection(message));
   return new Proxy({} as SqlitePluginLike, {
     // Not a promise itself: nothing may take it for one.
     get: (_target, name) =>

@@ -3,6 +3,7 @@
 // is off the app's JavaScript thread. Calls are carried out one at a time, in the order they arrive.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openPool, tuneConnection } from '../../platform/dev/sqlitePool';
+import type { WorkerReply } from '../../platform/dev/workerCalls';
 import {
   type EngineDatabase,
   type EngineStatement,
@@ -12,12 +13,9 @@ import {
 
 export type PluginWorkerRequest = { id: number; method: string; options: unknown };
 
-export type PluginWorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
-
 interface WorkerScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<PluginWorkerRequest>) => void): void;
-  postMessage(message: PluginWorkerReply): void;
+  postMessage(message: WorkerReply): void;
   name: string;
 }
 

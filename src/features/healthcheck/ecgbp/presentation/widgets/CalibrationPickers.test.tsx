@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
-import { DialogLayer } from '../../../../../core/navigation/DialogLayer';
 import { Messages } from '../../../../../localization/Messages';
 import { resetTranslationsForTest, setupTranslations } from '../../../../../localization/translations';
+import { mountDialogLayerForEachTest } from '../../../../../testing/pages/dialogLayerTestKit';
 import { installToolkitMeasures } from '../../../../../testing/pages/toolkitStyles';
 import {
   BloodPressurePickerView,
@@ -14,44 +13,35 @@ import {
   showPickerSheet,
 } from './CalibrationPickers';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement;
+mountDialogLayerForEachTest();
 beforeEach(() => {
   setupTranslations(new Messages(), { languageCode: 'en' });
   installToolkitMeasures();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(<DialogLayer />));
 });
-afterEach(() => {
-  act(() => AppDialogs.resetForTest());
-  act(() => root?.unmount());
-  document.body.innerHTML = '';
-  resetTranslationsForTest();
-});
+afterEach(() => resetTranslationsForTest());
 
 function open(build: (close: () => void) => React.ReactNode) {
   act(() => {
     showPickerSheet(build);
   });
-  const sheet = host.querySelector('[data-testid="calibration-picker"]');
+  const sheet = document.querySelector('[data-testid="calibration-picker"]');
   if (!sheet) throw new Error('no sheet');
   return sheet;
 }
 
-const selected = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-selected');
+const selected = (id: string) =>
+  document.body.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-selected');
 const button = (text: string) => {
-  const b = [...host.querySelectorAll('button')].find((x) => x.textContent === text);
+  const b = [...document.body.querySelectorAll('button')].find((x) => x.textContent === text);
   if (!b) throw new Error(`no button ${text}`);
   return b;
 };
 
 /** Turns a wheel by one entry through the picker's own step buttons, as an assistive tap would. */
 async function step(id: string, direction: 'previous' | 'next') {
-  const buttons = host.querySelectorAll(`[data-testid="${id}"] .adm-picker-view-column-accessible-button`);
+  const buttons = document.body.querySelectorAll(
+    `[data-testid="${id}"] .adm-picker-view-column-accessible-button`,
+  );
   const b = buttons[direction === 'previous' ? 0 : 1] as HTMLElement;
   act(() => b.click());
   // The picker view reports a change on its next task.
@@ -77,7 +67,7 @@ describe('calibration pickers', () => {
     open((close) => (
       <BloodPressurePickerView sys={16} dia={11} unit="kPa" onConfirm={confirmed} onClose={close} />
     ));
-    expect(host.textContent).toContain('kPa');
+    expect(document.body.textContent).toContain('kPa');
     await step('wheel-sys', 'next');
     await step('wheel-dia', 'previous');
     expect([selected('wheel-sys'), selected('wheel-dia')]).toEqual(['17', '10']);
@@ -101,14 +91,16 @@ describe('calibration pickers', () => {
     expect([selected('wheel-feet'), selected('wheel-inch')]).toEqual(['5', '.7']);
     for (let i = 0; i < 3; i++) await step('wheel-feet', 'next');
     expect([selected('wheel-feet'), selected('wheel-inch')]).toEqual(['8', '.2']);
-    expect(host.querySelectorAll('[data-testid="wheel-inch"] .adm-picker-view-column-item')).toHaveLength(3);
+    expect(
+      document.body.querySelectorAll('[data-testid="wheel-inch"] .adm-picker-view-column-item'),
+    ).toHaveLength(3);
     act(() => button('Confirm').click());
     expect(confirmed).toHaveBeenCalledWith('8', '.2');
   });
 
   it('the sheet ignores a tap outside it', () => {
     open((close) => <Heightpickerview cm={170} onConfirm={() => {}} onClose={close} />);
-    const mask = host.querySelector('.adm-mask') as HTMLElement | null;
+    const mask = document.body.querySelector('.adm-mask') as HTMLElement | null;
     expect(mask).not.toBeNull();
     act(() => mask?.click());
     expect(AppDialogs.isOpen).toBe(true);
