@@ -305,12 +305,16 @@ export class EcgbpMeasureController extends Controller {
       // Timed: sending the frame's calls; applying their answers is counted, not timed (a clock read
       // per step costs more than the step).
       this.stats.decodeMs.push(performance.now() - t0);
-      const settled = this._inOrder(async () => {
-        const apply = await answers;
-        apply?.(live);
-        this.stats.frames++;
-      }, live);
-      return { ...work, settled };
+      // Chained on the answers directly: an awaiting step would add a promise and a turn per frame.
+      const settled = this._inOrder(
+        () =>
+          answers.then((apply) => {
+            apply?.(live);
+            this.stats.frames++;
+          }),
+        live,
+      );
+      return { budget: work.budget, keepMs: work.keepMs, settled };
     }
     await this._inOrder(async () => {
       if (isCombinedItem(item)) await this.processQx40s_bData(item.bytes, live);
