@@ -12,11 +12,12 @@ type Tick = (elapsedMicros: number) => void;
  */
 export class FrameLoop {
   private readonly ticker: FrameTicker;
-  private readonly actions: Tick[] = [];
+  // Replaced, never changed in place: a frame runs the list it started with, without copying it.
+  private actions: readonly Tick[] = [];
 
   constructor(clock: Clock) {
     this.ticker = new FrameTicker(clock, (elapsed) => {
-      for (const action of this.actions.slice()) {
+      for (const action of this.actions) {
         try {
           action(elapsed);
         } catch (e) {
@@ -42,12 +43,11 @@ export class FrameLoop {
       if (start === undefined) start = elapsed;
       action(elapsed - start);
     };
-    this.actions.push(own);
+    this.actions = [...this.actions, own];
     if (this.actions.length === 1) this.ticker.start();
     return () => {
-      const i = this.actions.indexOf(own);
-      if (i < 0) return;
-      this.actions.splice(i, 1);
+      if (!this.actions.includes(own)) return;
+      this.actions = this.actions.filter((a) => a !== own);
       if (this.actions.length === 0) this.ticker.dispose();
     };
   }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, observe, reaction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { CommonUtils } from '../../../../../core/utils/CommonUtils';
 import { DeviceName } from '../../../../../core/utils/DeviceName';
@@ -106,7 +106,6 @@ export class EcgbpMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this._watchdog = new LiveDataWatchdog(
-      link,
       () => this.isMeasuring,
       () => this._streamLost(),
     );
@@ -197,12 +196,12 @@ export class EcgbpMeasureController extends Controller {
       () => this.bluetoothController.bleStatus,
       (s) => this._handleBleStatusChange(s),
     );
-    this._dataWorker = reaction(
-      () => this.bluetoothController.receivedFrame,
-      (frame) => {
-        if (frame.length > 0) void this.processData(frame);
-      },
-    );
+    // A listener on the one field rather than a reaction: a frame of the stream then costs no
+    // tracking, batching or scheduling.
+    this._dataWorker = observe(this.bluetoothController, 'receivedFrame', ({ newValue: frame }) => {
+      this._watchdog.saw(frame);
+      if (frame.length > 0) void this.processData(frame);
+    });
     this._watchdog.start();
     void this.processDataLoop(run);
   }
@@ -306,12 +305,16 @@ export class EcgbpMeasureController extends Controller {
       // Timed: sending the frame's calls; applying their answers is counted, not timed (a clock read
       // per step costs more than the step).
       this.stats.decodeMs.push(performance.now() - t0);
-      const settled = this._inOrder(async () => {
-        const apply = await answers;
-        apply?.(live);
-        this.stats.frames++;
-      }, live);
-      return { ...work, settled };
+      // Chained on the answers directly: an awaiting step would add a promise and a turn per frame.
+      const settled = this._inOrder(
+        () =>
+          answers.then((apply) => {
+            apply?.(live);
+            this.stats.frames++;
+          }),
+        live,
+      );
+      return { budget: work.budget, keepMs: work.keepMs, settled };
     }
     await this._inOrder(async () => {
       if (isCombinedItem(item)) await this.processQx40s_bData(item.bytes, live);

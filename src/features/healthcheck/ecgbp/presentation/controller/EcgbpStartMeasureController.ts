@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, observe, reaction } from 'mobx';
 import { Controller } from '../../../../../core/controller/Controller';
 import { DeviceName } from '../../../../../core/utils/DeviceName';
 import { LogUtil } from '../../../../../core/utils/LogUtil';
@@ -61,7 +61,6 @@ export class EcgbpStartMeasureController extends Controller {
     super();
     this.bluetoothController = link;
     this._watchdog = new LiveDataWatchdog(
-      link,
       () => this.isRunning && !this.isClosed,
       () => this._streamLost(`no live data for ${LIVE_DATA_TIMEOUT_MS / 1000} s`),
     );
@@ -100,12 +99,12 @@ export class EcgbpStartMeasureController extends Controller {
       () => this.bluetoothController.bleStatus,
       (s) => this._handleBleStatusChange(s),
     );
-    this._dataWorker = reaction(
-      () => this.bluetoothController.receivedFrame,
-      (frame) => {
-        if (frame.length > 0) void this.feed.processData(frame);
-      },
-    );
+    // A listener on the one field rather than a reaction: a frame of the stream then costs no
+    // tracking, batching or scheduling.
+    this._dataWorker = observe(this.bluetoothController, 'receivedFrame', ({ newValue: frame }) => {
+      this._watchdog.saw(frame);
+      if (frame.length > 0) void this.feed.processData(frame);
+    });
     this.isFingerOn = false;
     void this.startMonitor().then((written) => {
       if (!written) this._streamLost('the start command was not written');

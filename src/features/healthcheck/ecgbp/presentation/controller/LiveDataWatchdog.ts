@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { platform } from '../../../../../platform/platform';
 import type { TimerHandle } from '../../../../../platform/ports';
 
@@ -11,50 +10,42 @@ function isLiveFrame(frame: readonly number[]): boolean {
   return frame[0] === 0x55 && frame[1] === 0xaa && (code === 0x25 || code === 0x22 || code === 0x23);
 }
 
-/** What the watchdog reads of the link. */
-export interface LiveFrameSource {
-  readonly receivedFrame: readonly number[];
-}
-
 /**
  * Ends a live step whose stream falls silent while the link stays up. Every ending of a step is
  * counted from its samples, so without frames nothing would ever be decided and the page would wait for
  * good. Started with the step, it fires once when no live frame has come for the time-out, and only
- * while `isRunning` still says the step runs; `stop` ends it.
+ * while `isRunning` still says the step runs; `stop` ends it. The step hands it each frame from the
+ * reaction that already takes the link's frames, so watching costs no reaction of its own per frame.
  */
 export class LiveDataWatchdog {
   private lastFrameAt = 0;
   private timer: TimerHandle | undefined;
-  private stopWatching: (() => void) | undefined;
+  private watching = false;
 
   constructor(
-    private readonly link: LiveFrameSource,
     private readonly isRunning: () => boolean,
     private readonly onSilent: () => void,
     private readonly timeoutMs = LIVE_DATA_TIMEOUT_MS,
   ) {}
 
   get active(): boolean {
-    return this.stopWatching !== undefined;
+    return this.watching;
   }
 
   start(): void {
     this.stop();
-    const clock = platform().clock;
-    this.lastFrameAt = clock.now();
-    // Each frame only notes its time; the one timer waits out what is left of the time-out.
-    this.stopWatching = reaction(
-      () => this.link.receivedFrame,
-      (frame) => {
-        if (isLiveFrame(frame)) this.lastFrameAt = clock.now();
-      },
-    );
+    this.lastFrameAt = platform().clock.now();
+    this.watching = true;
     this.schedule(this.timeoutMs);
   }
 
+  /** A frame the link published; each only notes its time, the one timer waits out what is left. */
+  saw(frame: readonly number[]): void {
+    if (this.watching && isLiveFrame(frame)) this.lastFrameAt = platform().clock.now();
+  }
+
   stop(): void {
-    this.stopWatching?.();
-    this.stopWatching = undefined;
+    this.watching = false;
     if (this.timer !== undefined) platform().clock.clearTimeout(this.timer);
     this.timer = undefined;
   }

@@ -22,33 +22,48 @@ export class LiveDisplay implements LiveValues {
   dia = 0;
   hr = 0;
   spo2 = 0;
+  /** The shown values as plain fields: comparing with them on each frame reads no observable. */
+  private readonly seen: { -readonly [K in keyof LiveValues]: LiveValues[K] };
   /** Times `sync` changed anything (tests read it). */
   changes = 0;
 
   constructor(seconds: number) {
     this.seconds = seconds;
     this.badSignal = false;
-    makeObservable(this, {
+    this.seen = { seconds, badSignal: false, sys: 0, dia: 0, hr: 0, spo2: 0 };
+    makeObservable<LiveDisplay, '_set'>(this, {
       seconds: observable,
       badSignal: observable,
       sys: observable,
       dia: observable,
       hr: observable,
       spo2: observable,
-      sync: action,
+      _set: action,
     });
   }
 
+  /** Takes the step's current values; most display frames change nothing and enter no action. */
   sync(v: LiveValues): void {
+    const seen = this.seen;
     if (
-      v.seconds === this.seconds &&
-      v.badSignal === this.badSignal &&
-      v.sys === this.sys &&
-      v.dia === this.dia &&
-      v.hr === this.hr &&
-      v.spo2 === this.spo2
+      v.seconds === seen.seconds &&
+      v.badSignal === seen.badSignal &&
+      v.sys === seen.sys &&
+      v.dia === seen.dia &&
+      v.hr === seen.hr &&
+      v.spo2 === seen.spo2
     )
       return;
+    seen.seconds = v.seconds;
+    seen.badSignal = v.badSignal;
+    seen.sys = v.sys;
+    seen.dia = v.dia;
+    seen.hr = v.hr;
+    seen.spo2 = v.spo2;
+    this._set(v);
+  }
+
+  private _set(v: LiveValues): void {
     this.changes++;
     this.seconds = v.seconds;
     this.badSignal = v.badSignal;
