@@ -80,3 +80,46 @@ export function tuneConnection(db: Database): void {
     db.exec('PRAGMA synchronous = NORMAL');
   }
 }
+
+/**
+ * A connection's prepared statements by their text (the module issues a handful of shapes again and
+ * again), each run with its values bound and reset for its next use.
+ */
+export class StatementCache {
+  private readonly byText = new Map<string, ReturnType<Database['prepare']>>();
+
+  constructor(private readonly db: Database) {}
+
+  statement(sql: string): ReturnType<Database['prepare']> {
+    let stmt = this.byText.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.byText.size >= 64) this.finalize();
+      this.byText.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Runs the statement with `values` bound and gives its rows. */
+  rows(sql: string, values: readonly unknown[]): Record<string, unknown>[] {
+    const stmt = this.statement(sql);
+    try {
+      if (values.length > 0) stmt.bind(values as never);
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      return rows;
+    } finally {
+      // Ready for its next use, with no bound value left over and no read left open. After a failed
+      // step the reset reports that failure again: the step's own error is already on its way.
+      try {
+        stmt.reset(true);
+      } catch {}
+    }
+  }
+
+  /** Lets every statement go (before the connection closes). */
+  finalize(): void {
+    for (const s of this.byText.values()) s.finalize();
+    this.byText.clear();
+  }
+}

@@ -2,7 +2,7 @@
 // thread never waits on storage. Requests are carried out one at a time, in the order they arrive.
 import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from '../ports';
-import { openPool, tuneConnection } from './sqlitePool';
+import { openPool, StatementCache, tuneConnection } from './sqlitePool';
 import type { WorkerReply } from './workerCalls';
 
 export type WorkerRequest =
@@ -25,10 +25,8 @@ const poolName = scope.name || 'corvela';
 
 interface Open {
   db: Database;
-  // Prepared statements by their text: the module issues a handful of shapes again and again.
-  prepared: Map<string, PreparedStatement>;
+  statements: StatementCache;
 }
-type PreparedStatement = ReturnType<Database['prepare']>;
 
 let poolPromise: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<number, Open>();
@@ -41,35 +39,10 @@ function pool(): Promise<SAHPoolUtil> {
 
 const pathOf = (file: string) => (file.startsWith('/') ? file : `/${file}`);
 
-function prepared(open: Open, sql: string): PreparedStatement {
-  let stmt = open.prepared.get(sql);
-  if (!stmt) {
-    stmt = open.db.prepare(sql);
-    if (open.prepared.size >= 64) {
-      for (const s of open.prepared.values()) s.finalize();
-      open.prepared.clear();
-    }
-    open.prepared.set(sql, stmt);
-  }
-  return stmt;
-}
-
 function runOne(open: Open, sql: string, params: SqlValue[]): SqlResult {
-  const { db } = open;
-  const stmt = prepared(open, sql);
-  try {
-    if (params.length > 0) stmt.bind(params as never);
-    const rows: SqlRow[] = [];
-    const before = Number(db.changes(true, true));
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-    return { rows, changes: Number(db.changes(true, true)) - before };
-  } finally {
-    // Ready for its next use, with no bound value left over and no read left open. After a failed
-    // step the reset reports that failure again: the step's own error is already on its way.
-    try {
-      stmt.reset(true);
-    } catch {}
-  }
+  const before = Number(open.db.changes(true, true));
+  const rows = open.statements.rows(sql, params) as SqlRow[];
+  return { rows, changes: Number(open.db.changes(true, true)) - before };
 }
 
 function database(handle: number): Open {
@@ -92,7 +65,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const db = new p.OpfsSAHPoolDb(pathOf(req.file));
       tuneConnection(db);
       const h = nextHandle++;
-      databases.set(h, { db, prepared: new Map() });
+      databases.set(h, { db, statements: new StatementCache(db) });
       return h;
     }
     case 'run':
@@ -123,7 +96,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const open = databases.get(req.handle);
       databases.delete(req.handle);
       if (open) {
-        for (const s of open.prepared.values()) s.finalize();
+        open.statements.finalize();
         open.db.close();
       }
       return null;

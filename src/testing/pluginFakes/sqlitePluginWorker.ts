@@ -2,7 +2,7 @@
 // rules (sqlitePluginRules) on the browser's SQLite files, off the page's thread as the native plugin
 // is off the app's JavaScript thread. Calls are carried out one at a time, in the order they arrive.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openPool, tuneConnection } from '../../platform/dev/sqlitePool';
+import { openPool, StatementCache, tuneConnection } from '../../platform/dev/sqlitePool';
 import type { WorkerReply } from '../../platform/dev/workerCalls';
 import {
   type EngineDatabase,
@@ -52,40 +52,13 @@ function poolEngine(sqlite3: Sqlite3Static, pool: SAHPoolUtil): SqliteEngine {
 function connection(sqlite3: Sqlite3Static, db: Database, readonly: boolean): EngineDatabase {
   tuneConnection(db);
   if (readonly) db.exec('PRAGMA query_only = ON');
-  // Prepared statements by their text: the module issues a handful of shapes again and again.
-  const prepared = new Map<string, ReturnType<Database['prepare']>>();
-  const statement = (sql: string) => {
-    let stmt = prepared.get(sql);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      if (prepared.size >= 64) {
-        for (const s of prepared.values()) s.finalize();
-        prepared.clear();
-      }
-      prepared.set(sql, stmt);
-    }
-    return stmt;
-  };
-  const rowsOf = (sql: string, values: unknown[]) => {
-    const stmt = statement(sql);
-    try {
-      if (values.length > 0) stmt.bind(values as never);
-      const rows: Record<string, unknown>[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
-      return rows;
-    } finally {
-      // Ready for its next use, with no bound value left over and no read left open.
-      try {
-        stmt.reset(true);
-      } catch {}
-    }
-  };
+  const statements = new StatementCache(db);
   return {
     prepare(sql): EngineStatement {
       return {
-        reader: statement(sql).columnCount > 0,
-        run: (values) => void rowsOf(sql, values),
-        all: (values) => rowsOf(sql, values),
+        reader: statements.statement(sql).columnCount > 0,
+        run: (values) => void statements.rows(sql, values),
+        all: (values) => statements.rows(sql, values),
       };
     },
     exec: (sql) => void db.exec(sql),
@@ -93,8 +66,7 @@ function connection(sqlite3: Sqlite3Static, db: Database, readonly: boolean): En
       return sqlite3.capi.sqlite3_get_autocommit(db.pointer as never) === 0;
     },
     close() {
-      for (const s of prepared.values()) s.finalize();
-      prepared.clear();
+      statements.finalize();
       db.close();
     },
   };
