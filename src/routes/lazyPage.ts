@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { loadOnce } from '../core/utils/loadOnce';
 
 /**
  * A page component loaded with its route's code the first time it shows (the production build makes
@@ -12,34 +13,26 @@ export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
 ): ComponentType<P> & { preload(): Promise<void> } {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = (): Promise<ComponentType<P>> => {
-    if (loading) return loading;
-    loading = load().then((mod) => {
+  // A failed load is tried again by the next page that shows it.
+  const code = loadOnce(() =>
+    load().then((mod) => {
       const component = mod[name];
       if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
         throw new Error(`the page module does not export ${name}`);
       }
-      loaded = component as ComponentType<P>;
-      return loaded;
-    });
-    // A failed load is tried again by the next page that shows it.
-    loading.catch(() => {
-      loading = undefined;
-    });
-    return loading;
-  };
+      return component as ComponentType<P>;
+    }),
+  );
   // Made once per route, when the route table is built, as React's own lazy() makes its component.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, never remade
   function LazyPage(props: P) {
     const [state, setState] = useState<{ page?: ComponentType<P>; error?: unknown }>(() => ({
-      page: loaded,
+      page: code.value,
     }));
     useEffect(() => {
       if (state.page) return;
       let current = true;
-      loadOnce().then(
+      code.load().then(
         (page) => current && setState({ page }),
         (error: unknown) => current && setState({ error }),
       );
@@ -54,7 +47,7 @@ export function lazyPage<P extends object>(
   LazyPage.displayName = `lazyPage(${name})`;
   /** Loads the page's code before it is first shown; a failure is left to its first showing. */
   LazyPage.preload = () =>
-    loadOnce().then(
+    code.load().then(
       () => undefined,
       () => undefined,
     );

@@ -1,32 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { currentLocale } from '../../localization/translations';
+import { loadOnce } from '../utils/loadOnce';
 import { AppDialogs } from './AppDialogs';
 
 // The kit's popups and their gestures are a large part of the start's code and no page needs them
 // before its first dialog: they load once the module has started, or with the first dialog.
-type Popups = typeof import('./dialogPopups');
-let popups: Popups | undefined;
-let loading: Promise<Popups> | undefined;
+const popups = loadOnce(() => import('./dialogPopups'));
 
 /** Loads the dialogs' code once; a failed load is tried again by the next call. */
-export function loadDialogPopups(): Promise<Popups> {
-  loading ??= import('./dialogPopups').then(
-    (m) => {
-      popups = m;
-      return m;
-    },
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+export function loadDialogPopups(): Promise<typeof import('./dialogPopups')> {
+  return popups.load();
 }
 
 /** Where the dialogs' code stands: not asked for, on its way, or loaded. */
 export function dialogPopupsState(): 'idle' | 'loading' | 'loaded' {
-  return popups ? 'loaded' : loading ? 'loading' : 'idle';
+  return popups.value ? 'loaded' : popups.loading ? 'loading' : 'idle';
 }
 
 /** How long after the layer is first shown its code loads when no dialog asks for it sooner. */
@@ -36,7 +25,7 @@ const PRELOAD_AFTER_MS = 1500;
 export const DialogLayer = observer(function DialogLayer() {
   currentLocale();
   const entries = AppDialogs.state.entries;
-  const [loaded, setLoaded] = useState(popups);
+  const [loaded, setLoaded] = useState(popups.value);
   const wanted = entries.length > 0;
   useEffect(() => {
     if (loaded) return;
