@@ -92,9 +92,11 @@ export class SqlitePluginRules {
   /** CapacitorSQLite.dbDict: connections by "RW_"/"RO_" and name. */
   private readonly connections = new Map<string, Conn>();
 
+  /** `record`: keep every call in `calls` (for tests; a long run would only grow it). */
   constructor(
     appDataDir: string,
     private readonly engine: SqliteEngine,
+    private readonly record = true,
   ) {
     this.filesDir = joinPath(appDataDir, 'files');
     this.databasesDir = joinPath(appDataDir, 'databases');
@@ -112,7 +114,7 @@ export class SqlitePluginRules {
       api[name] = async (o?: Options) => {
         // The native bridge carries JSON: a Uint8Array arrives as an object of numbered keys.
         const options = JSON.parse(JSON.stringify(o ?? {})) as Options;
-        this.calls.push({ method: name, options });
+        if (this.record) this.calls.push({ method: name, options });
         const reply = await fn(options);
         return reply === undefined ? undefined : (JSON.parse(JSON.stringify(reply)) as unknown);
       };

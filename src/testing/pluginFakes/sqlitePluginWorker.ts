@@ -74,8 +74,8 @@ function connection(sqlite3: Sqlite3Static, db: Database, readonly: boolean): En
 
 // Opened as the worker starts, before its first call arrives.
 const ready = openPool(scope.name || 'plugin-sqlite').then(({ sqlite3, pool }) => {
-  const rules = new SqlitePluginRules(APP_DATA_DIR, poolEngine(sqlite3, pool));
-  return { rules, api: rules.plugin() as unknown as Record<string, (o: unknown) => Promise<unknown>> };
+  const rules = new SqlitePluginRules(APP_DATA_DIR, poolEngine(sqlite3, pool), false);
+  return { api: rules.plugin() as unknown as Record<string, (o: unknown) => Promise<unknown>> };
 });
 
 const messageOf = (e: unknown) =>
@@ -86,12 +86,10 @@ scope.addEventListener('message', (e) => {
   const req = e.data;
   chain = chain.then(async () => {
     try {
-      const { rules, api } = await ready;
+      const { api } = await ready;
       const call = api[req.method];
       if (!call) throw new Error(`${req.method}: not implemented`);
       const value = await call(req.options);
-      // The fake's record of calls is for tests; here it would only grow.
-      rules.calls.length = 0;
       scope.postMessage({ id: req.id, ok: true, value });
     } catch (err) {
       scope.postMessage({ id: req.id, ok: false, message: messageOf(err) });
