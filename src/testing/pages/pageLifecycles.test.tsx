@@ -15,8 +15,6 @@ import { ApiService } from '../../core/http/ApiService';
 import { InstanceContainer } from '../../core/state/InstanceContainer';
 import { ToastUtil } from '../../core/utils/ToastUtil';
 import { CorvelaDatabase } from '../../database/database/CorvelaDatabase';
-import { DeviceInfoDBOperation } from '../../database/operation/DeviceInfoDBOperation';
-import { BindDeviceInfoCompanion } from '../../database/tables/BindDeviceInfo';
 import { AddDeviceController } from '../../features/addDevice/controller/AddDeviceController';
 import { DeviceManageController } from '../../features/health/controller/DeviceManageController';
 import { HomePageController } from '../../features/health/controller/HomeController';
@@ -38,6 +36,7 @@ import { ShareManagementInvitePageController } from '../../features/profile/shar
 import { translate } from '../../localization/translations';
 import type { Clock, StdValue, TimerHandle } from '../../platform/ports';
 import { routerMap } from '../../routes/appPages';
+import { bindMonitor } from '../fixtures/boundMonitor';
 import { resultRecordFields } from '../fixtures/resultRecord';
 import { FakeClock } from '../platform/fakeClock';
 import { type DbPageKit, startDbPageKit } from './dbPageKit';
@@ -278,18 +277,7 @@ async function start(row: Row, bleName: string | null = MONITOR) {
   }
   await CorvelaDatabase.createDatabaseIfNotExists();
   FlutterEventsCoreManager.instance.init();
-  await DeviceInfoDBOperation.batchUpsertBindDevices(CorvelaDatabase.instance, [
-    new BindDeviceInfoCompanion({
-      uuid: 'm1',
-      sort: 1,
-      deviceType: 12,
-      userId: USER,
-      bleName,
-      deviceId: DEVICE_ID,
-      deviceName: 'Halvio Monitor',
-      calibrationData: '',
-    }),
-  ]);
+  await bindMonitor({ userId: USER, deviceId: DEVICE_ID, bleName, calibrationData: '' });
   if (row.linked) {
     const link = EcgbpBluetoothController.instance;
     link.deviceId = DEVICE_ID;

@@ -6,8 +6,7 @@ import { SimulatedMonitor } from '../../../../../../devhost/monitor/SimulatedMon
 import { CurrentUserInfo } from '../../../../../core/controller/CurrentUserInfo';
 import { SharedPreferencesUtil } from '../../../../../core/utils/SharedPreferencesUtil';
 import { CorvelaDatabase } from '../../../../../database/database/CorvelaDatabase';
-import { DeviceInfoDBOperation } from '../../../../../database/operation/DeviceInfoDBOperation';
-import { BindDeviceInfoCompanion, BindDeviceInfoData } from '../../../../../database/tables/BindDeviceInfo';
+import { BindDeviceInfoData } from '../../../../../database/tables/BindDeviceInfo';
 import { enMap } from '../../../../../localization/en/en';
 import { Messages } from '../../../../../localization/Messages';
 import {
@@ -17,6 +16,7 @@ import {
 } from '../../../../../localization/translations';
 import type { PermissionState } from '../../../../../platform/ports';
 import { type DbTestContext, setUpDb } from '../../../../../testing/database/testSupport';
+import { bindMonitor } from '../../../../../testing/fixtures/boundMonitor';
 import { FakeClock } from '../../../../../testing/platform/fakeClock';
 import { BleStatus } from '../../entity/BleStatus';
 import { Lastmeasuremodel } from '../../entity/Lastmeasuremodel';
@@ -88,18 +88,7 @@ async function setup(p: Phone = {}) {
 }
 
 async function bind(name = 'QX40S_U', calibrationData: string | null = null) {
-  await DeviceInfoDBOperation.batchUpsertBindDevices(CorvelaDatabase.instance, [
-    new BindDeviceInfoCompanion({
-      uuid: 'm1',
-      sort: 3,
-      deviceType: 12,
-      userId: USER,
-      bleName: name,
-      deviceId: DEVICE_ID,
-      deviceName: 'Halvio Monitor',
-      calibrationData,
-    }),
-  ]);
+  await bindMonitor({ userId: USER, deviceId: DEVICE_ID, bleName: name, sort: 3, calibrationData });
 }
 
 /** Opens the page the way the page does: bound device read not awaited, page visible, chain run. */

@@ -11,12 +11,11 @@ import { FlutterEventsCoreManager } from '../../../../../core/controller/Flutter
 import { AppDialogs } from '../../../../../core/navigation/AppDialogs';
 import { InstanceContainer } from '../../../../../core/state/InstanceContainer';
 import { CorvelaDatabase } from '../../../../../database/database/CorvelaDatabase';
-import { DeviceInfoDBOperation } from '../../../../../database/operation/DeviceInfoDBOperation';
-import { BindDeviceInfoCompanion } from '../../../../../database/tables/BindDeviceInfo';
 import { enMap } from '../../../../../localization/en/en';
 import { CapacitorBleCentral } from '../../../../../platform/capacitor/CapacitorBleCentral';
 import { createNodeSqlDriver } from '../../../../../platform/dev/sqliteNodeDriver';
 import type { PermissionState, Permissions } from '../../../../../platform/ports';
+import { bindMonitor } from '../../../../../testing/fixtures/boundMonitor';
 import { type PageKit, startPageKit } from '../../../../../testing/pages/pageTestKit';
 import { FakeClock } from '../../../../../testing/platform/fakeClock';
 import {
@@ -109,17 +108,7 @@ async function openOverview(
   // What the host's first call does: the database, and listening to the host's events.
   await CorvelaDatabase.createDatabaseIfNotExists();
   FlutterEventsCoreManager.instance.init();
-  await DeviceInfoDBOperation.batchUpsertBindDevices(CorvelaDatabase.instance, [
-    new BindDeviceInfoCompanion({
-      uuid: 'm1',
-      sort: 1,
-      deviceType: 12,
-      userId: USER,
-      bleName: opts.name ?? 'QX40S_U',
-      deviceId: DEVICE_ID,
-      deviceName: 'Halvio Monitor',
-    }),
-  ]);
+  await bindMonitor({ userId: USER, deviceId: DEVICE_ID, bleName: opts.name ?? 'QX40S_U' });
   await kit.open(ROUTE);
   await advance(1000);
   return kit;
