@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { startSqlitePluginWorker } from './testing/pluginFakes/sqlitePluginWorkerStart';
 
 // The entry only starts the module's pieces, side by side. Outside the host app (a browser) the
 // development host plays the host, the radio and the storage: its SQLite stand-in's worker starts
@@ -7,11 +8,7 @@ import { Capacitor } from '@capacitor/core';
 const standIns =
   Capacitor.getPlatform() === 'web'
     ? (() => {
-        // The worker of startSqlitePluginWorker, written here so the entry carries no stand-in code.
-        const sqlite = new Worker(new URL('./testing/pluginFakes/sqlitePluginWorker.ts', import.meta.url), {
-          type: 'module',
-          name: 'phone-sqlite',
-        });
+        const sqlite = startSqlitePluginWorker('phone-sqlite');
         return import('./app/dev/webStandIns').then((m) => m.webStandIns(sqlite));
       })()
     : Promise.resolve({});

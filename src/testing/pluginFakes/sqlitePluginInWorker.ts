@@ -10,16 +10,6 @@ type Request = PluginWorkerRequest extends infer R
   : never;
 
 /**
- * Starts the worker of `sqlitePluginInWorker` on the pool `pool`. It opens its files at once, so the
- * page starts it as early as it can.
- */
-export function startSqlitePluginWorker(pool: string): Worker {
-  // Written in the one form the bundler recognises, so a build carries the worker; the pool's name
-  // travels as the worker's name.
-  return new Worker(new URL('./sqlitePluginWorker.ts', import.meta.url), { type: 'module', name: pool });
-}
-
-/**
  * The SQLite plugin's Android build for a browser run of the production page: its rules on the
  * browser's SQLite files, in the worker `worker` (see startSqlitePluginWorker). A refusal arrives as
  * the native bridge delivers it, an object with the plugin's message.

@@ -1,7 +1,7 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { defineCustomElement } from 'jeep-sqlite/dist/components/jeep-sqlite';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import type { SqlitePluginLike } from './CapacitorSqlDriver';
+import type { SqlitePluginLike } from '../../platform/capacitor/CapacitorSqlDriver';
 
 // The SQLite plugin's web build keeps its databases through the jeep-sqlite element, which must be in
 // the page, with its WASM file found, before the plugin's store is opened.
