@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../build/compileHints';
 import { enMap } from '../src/localization/en/en';
 import { builtHostWithProduction, cspWatch } from './builtPages';
 import { type DevHostSession, devHostSessions, saveShot } from './harness';
@@ -118,5 +120,14 @@ describe('the production build inside the development host', () => {
     const pages = scripts.filter((f) => /Page-/.test(f));
     expect(pages.some((f) => f.startsWith('HomePage-'))).toBe(true);
     expect(pages.some((f) => f.startsWith('EcgbpHistoryPage-'))).toBe(false);
+    // The scripts every start runs compile while they load; a route page or a table keeps the lazy
+    // default.
+    const assets = join(built.outDir(), 'production', 'assets');
+    const hinted = (f: string) => readFileSync(join(assets, f), 'utf8').startsWith(EAGER_COMPILE_HINT);
+    const entry = scripts.find((f) => f.startsWith('index-'));
+    const start = scripts.find((f) => f.startsWith('capacitorMain-'));
+    expect(entry && start && hinted(entry) && hinted(start)).toBe(true);
+    expect(pages.filter(hinted)).toEqual([]);
+    expect(scripts.filter((f) => TABLE.test(f)).filter(hinted)).toEqual([]);
   });
 });
