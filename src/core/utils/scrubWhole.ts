@@ -51,6 +51,9 @@ const encodedPatterns = new Map<string, RegExp>();
  */
 export function replaceEncoded(text: string, needle: string, replacement: string): string {
   if (needle.length === 0) return text;
+  // Every encoded form of a character starts with "%" or is "+": in a text with neither, only a raw
+  // copy can stand, and most lines are passed by a plain search instead of the pattern.
+  if (!text.includes('%') && !text.includes('+') && !text.includes(needle)) return text;
   let pattern = encodedPatterns.get(needle);
   if (!pattern) {
     pattern = wholePattern(needle, Array.from(needle, charForms).join(''));
