@@ -16,8 +16,9 @@ export default defineConfig({
     contentSecurityPolicyPlugin(sourcesFromEnv(process.env)),
     compileHintsPlugin(),
   ],
-  // The browser stand-in of the SQLite plugin runs in a module worker.
-  worker: { format: 'es' },
+  // The browser stand-in of the SQLite plugin runs in a module worker, which every browser run starts
+  // and whose first calls are on the way to the first page: it compiles while it loads too.
+  worker: { format: 'es', plugins: () => [compileHintsPlugin()] },
   build: {
     // The host's WebView knows module preloads; where one does not, a preload is only skipped.
     modulePreload: { polyfill: false },

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -126,7 +126,8 @@ describe('the production build inside the development host', () => {
     const hinted = (f: string) => readFileSync(join(assets, f), 'utf8').startsWith(EAGER_COMPILE_HINT);
     const entry = scripts.find((f) => f.startsWith('index-'));
     const start = scripts.find((f) => f.startsWith('capacitorMain-'));
-    expect(entry && start && hinted(entry) && hinted(start)).toBe(true);
+    const worker = readdirSync(assets).find((f) => /^sqlitePluginWorker-.*\.js$/.test(f));
+    expect(entry && start && worker && hinted(entry) && hinted(start) && hinted(worker)).toBe(true);
     expect(pages.filter(hinted)).toEqual([]);
     expect(scripts.filter((f) => TABLE.test(f)).filter(hinted)).toEqual([]);
   });
