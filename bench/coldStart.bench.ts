@@ -8,7 +8,7 @@ import { launchChromium } from '../e2e/chromium';
 import { fmt, reportRatio, type Timing } from './lib';
 
 const THROTTLE = 4;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL = 3;
 
 // Put in every frame before its own scripts: the moment (on the frame's own clock, which starts with
