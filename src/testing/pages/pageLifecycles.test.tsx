@@ -351,16 +351,22 @@ describe('a calibration step that failed', () => {
   // failed step's page is to close.
   const STEPS = ROWS.filter((r) => r.route === '/ecgbpStartCalibration' || r.route === '/ecgbpCalibration');
 
+  /** The step opened over a page of its own, and failing: the page below and what was pending before. */
+  async function openFailingStep(row: (typeof STEPS)[number]) {
+    const started = await start(row, null);
+    const { k, advance, pending } = started;
+    await k.open('/ecgbpFAQ');
+    const below = k.navigator.topPage;
+    const pendingBefore = pending();
+    await k.open(row.route, row.args ?? {});
+    await advance(300);
+    return { ...started, below, pendingBefore };
+  }
+
   it.each(STEPS)(
     '$route: a back during the failure toast leaves the page below open, and nothing of the step runs on',
     async (row) => {
-      const { k, advance, pending } = await start(row, null);
-      await k.open('/ecgbpFAQ');
-      const below = k.navigator.topPage;
-      const pendingBefore = pending();
-
-      await k.open(row.route, row.args ?? {});
-      await advance(300);
+      const { k, advance, pending, below, pendingBefore } = await openFailingStep(row);
       expect(k.navigator.topPage).not.toBe(below);
       expect(ToastUtil.state.current?.message).toBe(translate('ecgbp_collection_failed'));
       await k.tap(k.top().querySelector('.adm-nav-bar-back') as Element);
@@ -375,13 +381,7 @@ describe('a calibration step that failed', () => {
   );
 
   it.each(STEPS)('$route: left alone, the failure closes the step and only the step', async (row) => {
-    const { k, advance, pending } = await start(row, null);
-    await k.open('/ecgbpFAQ');
-    const below = k.navigator.topPage;
-    const pendingBefore = pending();
-
-    await k.open(row.route, row.args ?? {});
-    await advance(300);
+    const { k, advance, pending, below, pendingBefore } = await openFailingStep(row);
     expect(k.navigator.topPage).not.toBe(below);
     await advance(1500);
     expect(k.navigator.topPage).toBe(below);
