@@ -1,6 +1,7 @@
 import type { SqlConnection, SqlOutcome, SqlValue } from './ports';
 
-const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+/** Whatever was thrown, as an Error. */
+export const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 /** `SqlConnection.runEach`, or the same done statement by statement where the connection lacks it. */
 export async function runEach(

@@ -2,7 +2,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { LogUtil } from '../../core/utils/LogUtil';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlOutcome, SqlResult, SqlRow } from '../../platform/ports';
-import { runEach } from '../../platform/sqlEach';
+import { asError, runEach } from '../../platform/sqlEach';
 import {
   allTables,
   bindDeviceInfo,
@@ -12,8 +12,6 @@ import {
 } from '../tables/schema';
 import { addColumnSql, createTableSql, tableInfo } from '../tables/tableInfo';
 import type { Statement } from './queryBuilder';
-
-const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
 export const DATABASE_FILE_NAME = 'corvela_db_flutter.sqlite';
 export const SCHEMA_VERSION = 2;

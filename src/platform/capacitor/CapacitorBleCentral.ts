@@ -1,6 +1,6 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, DeviceInfo, PermissionName, Permissions } from '../ports';
-import { errorText } from './pluginEvents';
+import { toError } from './pluginEvents';
 
 /** The members of the community plugin's BleClient the port uses, one to one. */
 export type BleClientLike = Pick<
@@ -24,16 +24,11 @@ export type BleClientLike = Pick<
   | 'writeWithoutResponse'
 >;
 
-/** Whatever the plugin rejected with, as an Error with its message. */
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(errorText(e));
-}
-
 async function pass<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    throw asError(e);
+    throw toError(e);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlConnection, SqlDriver, SqlResult, SqlRow, SqlValue } from '../ports';
-import { errorText } from './pluginEvents';
+import { toError } from './pluginEvents';
 
 /** The members of the SQLite plugin the driver uses. */
 export type SqlitePluginLike = Pick<
@@ -91,10 +91,6 @@ function rowsOf(values: unknown[] | undefined): SqlRow[] {
   return rows;
 }
 
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(errorText(e));
-}
-
 /** SQLite through the plugin, one statement at a time in the order issued. */
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly adoptions = new Map<string, Promise<boolean>>();
@@ -177,7 +173,7 @@ export class CapacitorSqlDriver implements SqlDriver {
       });
       tail = result.catch(() => undefined);
       return result.catch((e: unknown) => {
-        throw asError(e);
+        throw toError(e);
       });
     };
     // The web build keeps the database in memory and writes it to the browser's store on request.

@@ -71,6 +71,11 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+/** Whatever a call rejected with, as an Error with its message. */
+export function toError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(errorText(e));
+}
+
 /**
  * A plugin's rejection as an Error with its message and code. On Android the native bridge already
  * rejects with an Error (native-bridge.ts, returnResult), but a web build or a host-side shim may
@@ -78,7 +83,7 @@ export function errorText(e: unknown): string {
  */
 export function pluginError(e: unknown): Error {
   if (e instanceof Error) return e;
-  const error = new Error(errorText(e));
+  const error = toError(e);
   const code = errorCode(e);
   if (code) Object.assign(error, { code });
   return error;

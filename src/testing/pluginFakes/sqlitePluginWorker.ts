@@ -2,6 +2,7 @@
 // rules (sqlitePluginRules) on the browser's SQLite files, off the page's thread as the native plugin
 // is off the app's JavaScript thread. Calls are carried out one at a time, in the order they arrive.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../../platform/capacitor/pluginEvents';
 import { openPool, StatementCache, tuneConnection } from '../../platform/dev/sqlitePool';
 import type { WorkerReply } from '../../platform/dev/workerCalls';
 import {
@@ -78,9 +79,6 @@ const ready = openPool(scope.name || 'plugin-sqlite').then(({ sqlite3, pool }) =
   return { api: rules.plugin() as unknown as Record<string, (o: unknown) => Promise<unknown>> };
 });
 
-const messageOf = (e: unknown) =>
-  typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : String(e);
-
 let chain: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (e) => {
   const req = e.data;
@@ -92,7 +90,7 @@ scope.addEventListener('message', (e) => {
       const value = await call(req.options);
       scope.postMessage({ id: req.id, ok: true, value });
     } catch (err) {
-      scope.postMessage({ id: req.id, ok: false, message: messageOf(err) });
+      scope.postMessage({ id: req.id, ok: false, message: errorText(err) });
     }
   });
 });
