@@ -31,7 +31,7 @@ export function originSource(text: string): string {
 }
 
 /** A comma-separated list of origins from the build's environment; empty or unset is `fallback`. */
-export function originList(text: string | undefined, fallback: readonly string[]): string[] {
+function originList(text: string | undefined, fallback: readonly string[]): string[] {
   const items = (text ?? '')
     .split(',')
     .map((s) => s.trim())

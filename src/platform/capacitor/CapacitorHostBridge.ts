@@ -45,7 +45,7 @@ function field(data: unknown, key: string): StdValue | undefined {
  */
 export const HOST_CALL_TIMEOUT_MS = 60_000;
 
-export class HostCallTimeoutError extends Error {
+class HostCallTimeoutError extends Error {
   readonly code = 'timeout';
   constructor(readonly call: string) {
     super(`${call}: the host gave no answer within ${HOST_CALL_TIMEOUT_MS / 1000} s`);
@@ -59,7 +59,7 @@ export class HostCallTimeoutError extends Error {
  * key put with Java null, so a reply without the key is null as well. Anything else that is not a map
  * is a reply of the wrong shape.
  */
-export function nullableField(reply: unknown, key: string): StdValue | undefined {
+function nullableField(reply: unknown, key: string): StdValue | undefined {
   if (reply === undefined || reply === null) return null;
   const v = std(reply);
   if (!isStdMap(v)) return undefined;

@@ -33,7 +33,7 @@ export type SqlitePluginBuild = 'android' | 'web';
  * the app's private files folder. A file found there at first start is moved into the plugin's
  * databases folder, so its rows and its schema version carry over.
  */
-export const EARLIER_DATABASE_FOLDER = 'files';
+const EARLIER_DATABASE_FOLDER = 'files';
 
 /**
  * The plugin's name for a database file. It is the file name itself: the plugin stores it as

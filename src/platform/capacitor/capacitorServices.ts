@@ -50,7 +50,7 @@ const DOCUMENTS = 'DOCUMENTS' as FsDirectory;
 const EXTERNAL = 'EXTERNAL' as FsDirectory;
 
 /** What a download waits for at most, to connect and between two reads. */
-export const DOWNLOAD_TIMEOUT_MS = 60_000;
+const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /**
  * A file name inside a directory; a name that would leave it is refused, and so is one that the

@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../ports';
 import { systemClock } from '../systemClock';
 
 /** The fastest the development host may run: beyond it timers of a few milliseconds round to nothing. */
-export const MAX_TIME_SCALE = 16;
+const MAX_TIME_SCALE = 16;
 
 /**
  * The real clock run `scale` times faster: time moves `scale` times as fast and every timer waits

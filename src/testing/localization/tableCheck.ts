@@ -28,7 +28,7 @@ export const SHARING_KEYS: readonly string[] = [
 ];
 
 /** The only rows that carry placeholders, and the markers each must keep. */
-export const MARKER_ROWS: Readonly<Record<string, readonly string[]>> = {
+const MARKER_ROWS: Readonly<Record<string, readonly string[]>> = {
   sync_full_success: ['@totalCount'],
   sync_partial_success: ['@syncedCount', '@remainingCount'],
   syncing_progress: ['@syncedCount', '@totalCount'],

@@ -19,7 +19,7 @@ import type {
 import type { Clock } from '../../platform/ports';
 import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
 
-export const KIT_DEVICE_ID = 'C4:7F:51:0A:00:42';
+const KIT_DEVICE_ID = 'C4:7F:51:0A:00:42';
 
 /** The host's signal calls, answered by the development host's filters, in the order they arrive. */
 export class KitSignalHost implements LiveSignalHost {

@@ -24,7 +24,7 @@ export interface NetworkTestKit {
   close(): Promise<void>;
 }
 
-export function resetNetworkingSingletons(): void {
+function resetNetworkingSingletons(): void {
   InstanceContainer.reset();
   ProxyManager.resetForTest();
   MyHttpOverrides.resetForTest();

@@ -105,7 +105,7 @@ export interface AppDirectories {
   publicDocuments: string;
 }
 
-export function appDirectories(packageName: string): AppDirectories {
+function appDirectories(packageName: string): AppDirectories {
   return {
     files: `/data/user/0/${packageName}/files`,
     cache: `/data/user/0/${packageName}/cache`,

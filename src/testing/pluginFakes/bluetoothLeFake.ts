@@ -10,7 +10,7 @@ import { type AndroidPhone, PERMISSION } from './androidPhone';
 // rules, so an adapter that works here asks what the real plugin lets it ask.
 
 /** Device.kt: the MTU the plugin asks for once a connection's services are discovered. */
-export const PLUGIN_CONNECT_MTU = 512;
+const PLUGIN_CONNECT_MTU = 512;
 
 /** The calls the plugin answered, in order, with what it did (for tests that check what was asked). */
 export interface BleFakeEvent {

@@ -67,7 +67,7 @@ const LEGACY_LANGUAGE: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi' }
  * when empty or ill-formed, the old codes in their current form), the script in title case and the
  * country in upper case; an ill-formed script or country is left out.
  */
-export function toLanguageTag(locale: JavaLocale): string {
+function toLanguageTag(locale: JavaLocale): string {
   const lang = locale.language.toLowerCase();
   const parts = [/^[a-z]{2,8}$/.test(lang) ? (LEGACY_LANGUAGE[lang] ?? lang) : 'und'];
   const script = locale.script ?? '';

@@ -34,7 +34,7 @@ export interface SqliteEngine {
   open(file: string, opts: { readonly: boolean; mustExist: boolean }): EngineDatabase;
 }
 
-export function joinPath(...parts: string[]): string {
+function joinPath(...parts: string[]): string {
   const out: string[] = [];
   for (const seg of parts.join('/').split('/')) {
     if (seg === '' || seg === '.') continue;

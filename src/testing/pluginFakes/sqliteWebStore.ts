@@ -33,7 +33,7 @@ async function isStoreOpen(): Promise<boolean> {
 }
 
 /** Opens the browser store once, at the first call that needs it. */
-export function startSqliteWebStore(): Promise<void> {
+function startSqliteWebStore(): Promise<void> {
   started ??= startStore().catch((e: unknown) => {
     started = undefined;
     throw e;

@@ -17,7 +17,7 @@ class IllegalArgument extends Error {}
  * com.getcapacitor.util.WebColor.parseColor: "#rrggbb" as it is, "#rrggbbaa" reordered to Android's
  * "#aarrggbb"; any other length is refused. A missing "#" is added first.
  */
-export function webColorToAndroid(colorString: string): number {
+function webColorToAndroid(colorString: string): number {
   const formatted = colorString.startsWith('#') ? colorString : `#${colorString}`;
   if (formatted.length !== 7 && formatted.length !== 9) {
     throw new IllegalArgument('The encoded color space is invalid or unknown');
