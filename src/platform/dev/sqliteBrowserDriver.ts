@@ -1,8 +1,8 @@
 import type { SqlConnection, SqlDriver, SqlResult, SqlValue } from '../ports';
 import type { WorkerRequest } from './sqliteWorker';
-import { workerCalls } from './workerCalls';
+import { type RequestOf, workerCalls } from './workerCalls';
 
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Request = RequestOf<WorkerRequest>;
 
 /**
  * SQLite in the browser: files of one opfs-sahpool pool, carried out by a dedicated worker. `pool`

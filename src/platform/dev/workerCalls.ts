@@ -2,6 +2,9 @@
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
+/** A worker request as its sender writes it: `workerCalls` adds the id (each member of a union). */
+export type RequestOf<R> = R extends { id: number } ? Omit<R, 'id'> : never;
+
 /**
  * Requests to a worker that answers each with a `WorkerReply` of its id. `failure` makes what a
  * refused request, or every pending one when the worker itself fails, rejects with.

@@ -1,13 +1,17 @@
 import type { SqlitePluginLike } from '../../platform/capacitor/CapacitorSqlDriver';
-import { workerCalls } from '../../platform/dev/workerCalls';
+import { type RequestOf, workerCalls } from '../../platform/dev/workerCalls';
 import { PluginRejection } from './sqlitePluginRules';
 import type { PluginWorkerRequest } from './sqlitePluginWorker';
 
-type Request = PluginWorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
+/** A stand-in of the plugin whose every method is `call` with the method's name and options. */
+export function sqlitePluginProxy(
+  call: (method: string, options: unknown) => Promise<unknown>,
+): SqlitePluginLike {
+  return new Proxy({} as SqlitePluginLike, {
+    // Not a promise itself: nothing may take it for one.
+    get: (_target, name) => (name === 'then' ? undefined : (options: unknown) => call(String(name), options)),
+  });
+}
 
 /**
  * The SQLite plugin's Android build for a browser run of the production page: its rules on the
@@ -15,12 +19,6 @@ type Request = PluginWorkerRequest extends infer R
  * the native bridge delivers it, an object with the plugin's message.
  */
 export function sqlitePluginInWorker(worker: Worker): SqlitePluginLike {
-  const send = workerCalls<Request>(worker, (message) => new PluginRejection(message));
-  return new Proxy({} as SqlitePluginLike, {
-    // Not a promise itself: nothing may take it for one.
-    get: (_target, name) =>
-      name === 'then'
-        ? undefined
-        : (options: unknown) => send({ method: String(name), options: options ?? {} }),
-  });
+  const send = workerCalls<RequestOf<PluginWorkerRequest>>(worker, (message) => new PluginRejection(message));
+  return sqlitePluginProxy((method, options) => send({ method, options: options ?? {} }));
 }

@@ -2,6 +2,7 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { defineCustomElement } from 'jeep-sqlite/dist/components/jeep-sqlite';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { SqlitePluginLike } from '../../platform/capacitor/CapacitorSqlDriver';
+import { sqlitePluginProxy } from './sqlitePluginInWorker';
 
 // The SQLite plugin's web build keeps its databases through the jeep-sqlite element, which must be in
 // the page, with its WASM file found, before the plugin's store is opened.
@@ -44,16 +45,10 @@ function startSqliteWebStore(): Promise<void> {
 /** The plugin's web build, whose every call first waits for the browser store. */
 export function sqliteWebPlugin(): SqlitePluginLike {
   const plugin = CapacitorSQLite as unknown as Record<string, (options: unknown) => Promise<unknown>>;
-  return new Proxy({} as SqlitePluginLike, {
-    // Not a promise itself: nothing may take it for one.
-    get: (_target, name) =>
-      name === 'then'
-        ? undefined
-        : async (options: unknown) => {
-            await startSqliteWebStore();
-            const call = plugin[String(name)];
-            if (!call) throw new Error(`the SQLite plugin has no method ${String(name)}`);
-            return call.call(CapacitorSQLite, options);
-          },
+  return sqlitePluginProxy(async (method, options) => {
+    await startSqliteWebStore();
+    const call = plugin[method];
+    if (!call) throw new Error(`the SQLite plugin has no method ${method}`);
+    return call.call(CapacitorSQLite, options);
   });
 }
