@@ -1,10 +1,10 @@
 import { FlutterEventsCoreManager } from '../core/controller/FlutterEventsCoreManager';
+import { parseJsonText } from '../core/utils/jsonText';
 import { LogUtil } from '../core/utils/LogUtil';
 import { platform } from '../platform/platform';
 import type { StdValue } from '../platform/ports';
 import { CorvelaDatabase, SCHEMA_VERSION } from './database/CorvelaDatabase';
 import type { Statement } from './database/queryBuilder';
-import { parseJson } from './operation/DeviceInfoDBOperation';
 import { BindDeviceInfoData, bindDeviceInfo } from './tables/BindDeviceInfo';
 import { checkedUpsert } from './tables/rowFamily';
 import { UserRecentlyMeasureDataData, userRecentlyMeasureData } from './tables/UserRecentlyMeasureData';
@@ -56,7 +56,7 @@ export async function fetchDataFromNative(): Promise<Record<string, string>> {
 }
 
 function decodeArray<T>(text: string, what: string, decode: (json: unknown) => T): T[] {
-  const list = parseJson(text, what);
+  const list = parseJsonText(text, what);
   if (!Array.isArray(list)) throw new TypeError(`${what}: not a JSON array`);
   return list.map(decode);
 }

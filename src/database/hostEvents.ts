@@ -1,6 +1,7 @@
 import { registerHostEvent, textOf } from '../core/controller/FlutterEventsCoreManager';
+import { parseJsonText } from '../core/utils/jsonText';
 import { LogUtil } from '../core/utils/LogUtil';
-import { DELETE_EVENT_KEY, DeviceInfoDBOperation, parseJson } from './operation/DeviceInfoDBOperation';
+import { DELETE_EVENT_KEY, DeviceInfoDBOperation } from './operation/DeviceInfoDBOperation';
 import { RecentlyMeasureDataDBOperation } from './operation/RecentlyMeasureDataDBOperation';
 import { BindDeviceInfoData } from './tables/BindDeviceInfo';
 
@@ -19,7 +20,7 @@ export function registerDatabaseHostEvents(): void {
     DeviceInfoDBOperation.deleteBindDeviceInfo(event).catch(logFailure(DELETE_EVENT_KEY));
   });
   registerHostEvent('eventSendBindCurrentUserDeviceInfoToFlutter', (event, key) => {
-    const row = BindDeviceInfoData.fromJson(parseJson(textOf(event, key), key));
+    const row = BindDeviceInfoData.fromJson(parseJsonText(textOf(event, key), key));
     if (row.bleName === null) throw new TypeError(`${key}: "bleName" is missing`);
     if (row.deviceId === null) throw new TypeError(`${key}: "deviceId" is missing`);
     if (row.deviceName === null) throw new TypeError(`${key}: "deviceName" is missing`);

@@ -161,7 +161,7 @@ export class DeviceInfoDBOperation {
         LogUtil.d('更新绑定设备 为空');
         return Promise.resolve();
       }
-      const row = BindDeviceInfoData.fromJson(parseJson(text, DELETE_EVENT_KEY));
+      const row = BindDeviceInfoData.fromJson(parseJsonText(text, DELETE_EVENT_KEY));
       LogUtil.d(`开始删除设备 ${row}`);
       const stmt = toStatement(
         qb
@@ -174,6 +174,3 @@ export class DeviceInfoDBOperation {
     }
   }
 }
-
-/** JSON.parse without its message, which can quote the text it was given. */
-export const parseJson = parseJsonText;

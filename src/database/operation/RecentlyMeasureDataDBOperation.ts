@@ -1,3 +1,4 @@
+import { parseJsonText } from '../../core/utils/jsonText';
 import { type CorvelaDatabase, CorvelaDatabase as Db } from '../database/CorvelaDatabase';
 import { checkedUpsert } from '../tables/rowFamily';
 import {
@@ -5,7 +6,6 @@ import {
   UserRecentlyMeasureDataData,
   userRecentlyMeasureData,
 } from '../tables/UserRecentlyMeasureData';
-import { parseJson } from './DeviceInfoDBOperation';
 
 /** Latest values: one row per user, merged field by field. */
 export class RecentlyMeasureDataDBOperation {
@@ -28,7 +28,7 @@ export class RecentlyMeasureDataDBOperation {
   static insertRecentMeasureDataFromNative(text: string): Promise<void> {
     try {
       if (typeof text !== 'string') throw new TypeError('latest values: the value is not a text');
-      const row = UserRecentlyMeasureDataData.fromJson(parseJson(text, 'latest values'));
+      const row = UserRecentlyMeasureDataData.fromJson(parseJsonText(text, 'latest values'));
       const stmt = checkedUpsert(userRecentlyMeasureData, row);
       return Db.instance.write(stmt, userRecentlyMeasureData).then(() => undefined);
     } catch (e) {

@@ -28,11 +28,6 @@ export class FrameLoop {
     });
   }
 
-  /** How many actions run on each frame. */
-  get size(): number {
-    return this.actions.length;
-  }
-
   /**
    * Runs `action` on every display frame from the next one, with the microseconds since its own first
    * frame (0 at that frame), until the returned function is called.

@@ -119,19 +119,8 @@ export class EcgbpMeasureController extends Controller {
     });
   }
 
-  // The decoder's current values; the pages show them through `shown`, once per display frame.
-  get sys(): number {
-    return this.measureData.sys;
-  }
-  get dia(): number {
-    return this.measureData.dia;
-  }
-  get hr(): number {
-    return this.measureData.hr;
-  }
-  get spo2(): number {
-    return this.measureData.spo2;
-  }
+  // The decoder's newest pulse value, which the pulse bar follows on each display frame; the values
+  // the page writes out it reads through `shown`.
   get lastPpg(): number {
     return this.measureData.lastPpg;
   }

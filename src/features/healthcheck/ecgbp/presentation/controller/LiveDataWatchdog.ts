@@ -28,10 +28,6 @@ export class LiveDataWatchdog {
     private readonly timeoutMs = LIVE_DATA_TIMEOUT_MS,
   ) {}
 
-  get active(): boolean {
-    return this.watching;
-  }
-
   start(): void {
     this.stop();
     this.lastFrameAt = platform().clock.now();
