@@ -2,6 +2,7 @@ import { unstableSetRender } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { observable, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { loadOnce, type OnceLoaded } from '../core/utils/loadOnce';
 import type { AppLocale } from '../localization/translations';
 
 /**
@@ -50,25 +51,20 @@ const TOOLKIT_LOADERS: Record<string, () => Promise<{ default: ToolkitLocale }>>
 
 // Observable, so the root shows a language's kit texts as soon as they have loaded.
 const loaded = observable.map<string, ToolkitLocale>({ en: enUS }, { deep: false });
-const loading = new Map<string, Promise<void>>();
+const loads = new Map<string, OnceLoaded<void>>();
 
 /** Loads the kit's texts of the locale's language; settles when they are there (or not to be had). */
 export function loadToolkitLocale(locale: AppLocale | undefined): Promise<void> {
   const code = locale?.languageCode;
   const load = code ? TOOLKIT_LOADERS[code] : undefined;
   if (!code || !load || loaded.has(code)) return Promise.resolve();
-  let p = loading.get(code);
-  if (!p) {
-    p = load().then(
-      (m) => runInAction(() => void loaded.set(code, m.default)),
-      () => {
-        // A piece that failed to load is asked for again next time; English stands in meanwhile.
-        loading.delete(code);
-      },
-    );
-    loading.set(code, p);
+  let once = loads.get(code);
+  if (!once) {
+    once = loadOnce(() => load().then((m) => runInAction(() => void loaded.set(code, m.default))));
+    loads.set(code, once);
   }
-  return p;
+  // A piece that failed to load is asked for again next time; English stands in meanwhile.
+  return once.load().catch(() => undefined);
 }
 
 /** The kit's texts for the locale: its language's once loaded (asking for them), English until then. */
