@@ -8,6 +8,11 @@ export interface EcgBgViewProps {
   heightInCm: number;
   /** Logical pixels per real centimetre of the screen. */
   pxInCm: number;
+  /**
+   * Shown as the box's background picture once painted (the default), for a trace that moves over it
+   * on every display frame; off where the trace above stands still, which the canvas serves as well.
+   */
+  asPicture?: boolean;
 }
 
 /** Paints the millimetre grid of a paper strip. */
@@ -48,7 +53,7 @@ export class GridPainter {
  * its canvas leaves the page's layers: a trace that moves over it on every display frame then has no
  * second canvas to composite beneath it.
  */
-export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
+export function EcgBgView({ heightInCm, pxInCm, asPicture = true }: EcgBgViewProps) {
   const strip = useStrip(heightInCm, pxInCm);
   const { boxRef, canvasRef, width, height, ratio } = strip;
 
@@ -63,7 +68,13 @@ export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
     painter?.paint(ctx);
     canvas.style.display = 'block';
     box.style.backgroundImage = '';
-    if (!painter || typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    if (
+      !asPicture ||
+      !painter ||
+      typeof canvas.toBlob !== 'function' ||
+      typeof URL.createObjectURL !== 'function'
+    )
+      return;
     let url: string | undefined;
     let live = true;
     canvas.toBlob((blob) => {
@@ -87,7 +98,7 @@ export function EcgBgView({ heightInCm, pxInCm }: EcgBgViewProps) {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [width, height, ratio, heightInCm, pxInCm]);
+  }, [width, height, ratio, heightInCm, pxInCm, asPicture]);
 
   return <CanvasStrip strip={strip} className="ecg-bg" testId="ecg-grid" />;
 }

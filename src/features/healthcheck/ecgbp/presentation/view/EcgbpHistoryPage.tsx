@@ -171,7 +171,7 @@ const HistoryCard = observer(function HistoryCard({
         </div>
       </div>
       <div className="history-card-strip">
-        <EcgBgView heightInCm={2} pxInCm={controller.pxInCm} />
+        <EcgBgView heightInCm={2} pxInCm={controller.pxInCm} asPicture={false} />
         <div className="history-card-trace">
           <ECGChart
             paperSpeed={12.5}

@@ -296,7 +296,7 @@ export function EcgbpMeasureResultPage({ ecgData }: EcgbpMeasureResultPageProps)
               // Rows never change while the page is open; the index is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows of one record
               <div key={i} className="result-strip-row" data-testid="result-strip-row">
-                <EcgBgView heightInCm={2} pxInCm={controller.pxPerCm} />
+                <EcgBgView heightInCm={2} pxInCm={controller.pxPerCm} asPicture={false} />
                 <div className="result-strip-trace">
                   <ECGChart
                     paperSpeed={12.5}
