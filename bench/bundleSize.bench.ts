@@ -46,7 +46,16 @@ export default async function run(): Promise<void> {
       for (const r of roots) add(r);
       return out;
     };
-    const gz = (c: Rollup.OutputChunk) => gzipSync(c.code, { level: 9 }).length;
+    // Each chunk is compressed once: the same chunks stand in every language's first start.
+    const gzipped = new Map<Rollup.OutputChunk, number>();
+    const gz = (c: Rollup.OutputChunk) => {
+      let n = gzipped.get(c);
+      if (n === undefined) {
+        n = gzipSync(c.code, { level: 9 }).length;
+        gzipped.set(c, n);
+      }
+      return n;
+    };
     const sum = (set: Iterable<Rollup.OutputChunk>) => [...set].reduce((n, c) => n + gz(c), 0);
     const facade = (re: RegExp) => chunks.find((c) => c.facadeModuleId && re.test(c.facadeModuleId));
     // The entry starts the module's code, a piece of its own loaded at once on every start.

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuilt } from '../e2e/builtPages';
 import { launchChromium } from '../e2e/chromium';
-import { fmt, reportRatio, type Timing } from './lib';
+import { fmt, reportRatio, summarize } from './lib';
 
 const THROTTLE = 4;
 const ROUNDS = 15;
@@ -102,11 +102,6 @@ async function coldStart(
   }
 }
 
-function summary(samples: number[]): Timing {
-  const v = [...samples].sort((a, b) => a - b);
-  return { medianMs: v[Math.floor(v.length / 2)] as number, minMs: v[0] as number, runs: v.length };
-}
-
 /**
  * The production page's cold start to its home page against a minimal React page, both built for
  * production, served by the same server, in the same frame of the development host, at 4x CPU.
@@ -143,8 +138,14 @@ export default async function run(): Promise<void> {
       ours.push(await coldStart(browser, served.baseUrl, minimalHtml, false));
       floor.push(await coldStart(browser, served.baseUrl, minimalHtml, true));
     }
-    const floorT = summary(floor.map((s) => s.shown));
-    const cards = summary(ours.map((s) => s.cards));
+    const floorT = summarize(
+      floor.map((s) => s.shown),
+      ROUNDS,
+    );
+    const cards = summarize(
+      ours.map((s) => s.cards),
+      ROUNDS,
+    );
     reportRatio(
       `cold start to the home page with its device cards, ${THROTTLE}x CPU, in the phone frame`,
       cards,
@@ -152,7 +153,10 @@ export default async function run(): Promise<void> {
       'minimal React page',
       `≤ ${GOAL}x`,
     );
-    const page = summary(ours.map((s) => s.shown));
+    const page = summarize(
+      ours.map((s) => s.shown),
+      ROUNDS,
+    );
     console.log(
       `  the home page's frame before its cards: ${fmt(page.medianMs)} (${(page.medianMs / floorT.medianMs).toFixed(2)}x)`,
     );

@@ -8,7 +8,7 @@ import { CorvelaDatabase } from '../src/database/database/CorvelaDatabase';
 import { createNodeSqlDriver } from '../src/platform/dev/sqliteNodeDriver';
 import { createTestPlatform } from '../src/testing/platform/testPlatform';
 import { freshDatabase, tempDir } from './databaseFixtures';
-import { fmt, reportRatio, type Timing } from './lib';
+import { fmt, reportRatio, summarize } from './lib';
 import { mergeWorkload } from './mergeWorkload';
 
 function chromiumPath(): string {
@@ -69,11 +69,6 @@ function nodeSide(pragmas: readonly string[]): (n: number) => Promise<number> {
   };
 }
 
-function summary(samples: number[]): Timing {
-  const v = [...samples].sort((a, b) => a - b);
-  return { medianMs: v[Math.floor(v.length / 2)] as number, minMs: v[0] as number, runs: v.length * INNER };
-}
-
 async function openBench(context: BrowserContext, base: string): Promise<Page> {
   const page = await context.newPage();
   await page.route(`${base}/__bench`, (route) =>
@@ -131,7 +126,10 @@ export default async function run(): Promise<void> {
     for (let r = 0; r < ROUNDS; r++) {
       for (const [k, round] of sides) samples.get(k)?.push(await round());
     }
-    const t = (k: string) => summary(samples.get(k) ?? []);
+    const t = (k: string) => {
+      const v = samples.get(k) ?? [];
+      return summarize(v, v.length * INNER);
+    };
     reportRatio(
       'merge one latest-values event with its watched re-delivery, WASM worker in Chromium',
       t('wasm'),

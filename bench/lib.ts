@@ -10,9 +10,10 @@ export interface Timing {
   runs: number;
 }
 
-function summarize(samples: number[], runs: number): Timing {
-  samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)] as number, minMs: samples[0] as number, runs };
+/** The median and the fastest of `samples`, which stand for `runs` runs. */
+export function summarize(samples: readonly number[], runs: number): Timing {
+  const v = [...samples].sort((a, b) => a - b);
+  return { medianMs: v[Math.floor(v.length / 2)] as number, minMs: v[0] as number, runs };
 }
 
 /** Times `fn` over several rounds after a warm-up; each round runs it `inner` times. */
