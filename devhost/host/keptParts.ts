@@ -1,6 +1,6 @@
 import type { PermissionState } from '../../src/platform/ports';
 import type { DevMonitorBench } from '../monitor/devMonitorBench';
-import { keepMonitor, keptMonitorJson, readKeptMonitor } from '../monitor/keptMonitor';
+import { keepMonitor, readKeptMonitor } from '../monitor/keptMonitor';
 import {
   type DeviceHost,
   type LocationSetting,
@@ -84,7 +84,8 @@ export function monitorPart(bench: DevMonitorBench): KeptPart {
     label: 'simulated monitor',
     snapshot: () => ({
       bound: bench.boundMonitors,
-      monitor: bench.monitor ? keptMonitorJson(keepMonitor(bench.monitor)) : null,
+      // A fresh copy of plain values; the written text leaves out a `waveLength` of none.
+      monitor: bench.monitor ? (keepMonitor(bench.monitor) as unknown as Json) : null,
     }),
     restore: (v) => {
       const o = record(v, 'the radio');

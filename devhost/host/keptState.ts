@@ -36,6 +36,8 @@ export interface KeptStateOptions {
 /** Loads the parts at start, writes them after their changes, and forgets them on a reset. */
 export class KeptState {
   private readonly dirty = new Set<KeptPart>();
+  /** The text last written under each key: a part whose snapshot has not changed is not written again. */
+  private readonly written = new Map<string, string>();
   private pending = false;
   private readonly defer: (write: () => void) => void;
   private readonly warn: (text: string) => void;
@@ -65,6 +67,7 @@ export class KeptState {
         const o = record(parsed, 'the kept value');
         if (o.v !== VERSION) throw new KeptStateError(`version ${String(o.v)}, not ${VERSION}`);
         part.restore(o.data);
+        this.written.set(part.key, text);
       } catch (e) {
         if (!(e instanceof KeptStateError)) throw e;
         this.warn(
@@ -99,6 +102,7 @@ export class KeptState {
   reset(): void {
     for (const part of this.parts) part.reset();
     for (const part of this.parts) this.storage.removeItem(part.key);
+    this.written.clear();
     this.dirty.clear();
   }
 
@@ -115,11 +119,14 @@ export class KeptState {
 
   private write(part: KeptPart): void {
     const text = JSON.stringify({ v: VERSION, data: part.snapshot() });
+    if (this.written.get(part.key) === text) return;
     try {
       this.storage.setItem(part.key, text);
+      this.written.set(part.key, text);
     } catch (e) {
       // Full storage: an older copy must not come back after a reload either.
       this.storage.removeItem(part.key);
+      this.written.delete(part.key);
       this.warn(
         `development host: the ${part.label} (${Math.round(text.length / 1024)} KB) could not be kept across reloads: ${
           e instanceof Error ? e.message : String(e)

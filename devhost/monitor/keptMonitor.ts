@@ -2,17 +2,7 @@
 // so the module's binding still names it), its battery, its stored calibration and records, and the
 // switches set on it. Read back strictly: a kept value of another shape is refused as a whole.
 
-import {
-  flag,
-  int,
-  type Json,
-  KeptStateError,
-  keptFields,
-  list,
-  oneOf,
-  record,
-  text,
-} from '../host/keptState';
+import { flag, int, KeptStateError, keptFields, list, oneOf, record, text } from '../host/keptState';
 import {
   CALIBRATION_DROPS,
   CALIBRATION_REFUSALS,
@@ -58,11 +48,6 @@ export function keepMonitor(m: SimulatedMonitor): KeptMonitor {
     calibrationFaults: { ...m.calibration.faults },
     calibrationRecordingMs: m.calibration.recordingMs,
   };
-}
-
-/** The kept monitor as JSON (`waveLength` none is left out). */
-export function keptMonitorJson(k: KeptMonitor): Json {
-  return JSON.parse(JSON.stringify(k)) as Json;
 }
 
 const DEVICE_ID = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
