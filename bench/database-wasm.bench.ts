@@ -1,21 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
 import { CorvelaDatabase } from '../src/database/database/CorvelaDatabase';
 import { createNodeSqlDriver } from '../src/platform/dev/sqliteNodeDriver';
 import { createTestPlatform } from '../src/testing/platform/testPlatform';
 import { freshDatabase, tempDir } from './databaseFixtures';
 import { fmt, reportRatio, summarize } from './lib';
 import { mergeWorkload } from './mergeWorkload';
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 // What the browser worker sets on each connection (sqliteWorker.ts); the floor runs with the same.
 const WORKER_PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = NORMAL'];

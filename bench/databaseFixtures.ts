@@ -12,8 +12,6 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'corvela-bench-'));
 }
 
-export { latestEvent };
-
 /** The floor: one prepared upsert of the same columns, straight on better-sqlite3. */
 export function rawUpsert(dir: string): (i: number) => void {
   const db = new Database(join(dir, 'raw.sqlite'));

@@ -67,12 +67,13 @@ function createHost(
   return { host, kept: keepAcrossReloads(host) };
 }
 
+/** "?module=production" frames the production page (on its Capacitor adapters) instead of the module page. */
+function framesProduction(): boolean {
+  return new URLSearchParams(window.location.search).get('module') === 'production';
+}
+
 function moduleUrlOf(locale: string): string {
-  // "?module=production" frames the production page (on its Capacitor adapters) instead of the module page.
-  const page =
-    new URLSearchParams(window.location.search).get('module') === 'production'
-      ? '/production/index.html'
-      : '/module.html';
+  const page = framesProduction() ? '/production/index.html' : '/module.html';
   const frameQuery = new URLSearchParams({ locale });
   // The module runs on the host page's time scale, so that both sides of the link agree on time.
   const scale = timeScaleOf(window.location.search);
@@ -131,9 +132,7 @@ export function DevHostApp() {
   const [ready, setReady] = useState(false);
   // The module starts in the phone's language, the kept one after a reload.
   const [moduleUrl] = useState(() => moduleUrlOf(deviceHostOf(host).locale));
-  const panelShown = usePanelAfterStart(
-    new URLSearchParams(window.location.search).get('module') === 'production',
-  );
+  const panelShown = usePanelAfterStart(framesProduction());
   useEffect(() => host.onModuleReady(() => setReady(true)), [host]);
   useEffect(
     () =>

@@ -29,7 +29,7 @@ declare global {
  * "securitypolicyviolation" events and the console's CSP errors. Call it before the page navigates;
  * the returned function lists what was refused so far, one line each.
  */
-export async function watchCspViolations(page: Page): Promise<() => Promise<string[]>> {
+async function watchCspViolations(page: Page): Promise<() => Promise<string[]>> {
   const fromConsole: string[] = [];
   page.on('console', (m) => {
     const text = m.text();

@@ -8,7 +8,7 @@ export function launchBrowser(opts: { scrollbars?: boolean } = {}): Promise<Brow
 }
 
 /** Screenshots are taken only when asked for (`E2E_SCREENSHOTS=1`): a person looks at them, a run does not. */
-export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
 
 /** Saves a screenshot of the page or element when screenshots are asked for. */
 export async function saveShot(

@@ -20,12 +20,10 @@ interface Setup extends MonitorSetup {
 
 describe('ECG/BP overview in the development host', () => {
   const sessions = devHostSessions({ shots: SHOTS });
-  let _s: DevHostSession | undefined;
 
   /** Puts a monitor in range, binds it to the user as the host would, sets it up and opens the overview. */
   async function open(setup: Setup = {}): Promise<{ session: DevHostSession; page: Locator }> {
     const session = await sessions.open(setup.locale ? `?locale=${setup.locale}` : '');
-    _s = session;
     const p = session.page;
     await bindMonitorToUser(session, setup);
     for (let i = 0; i < (setup.measurements ?? 0); i++) await p.getByTestId('ecgbp-add-sample').click();

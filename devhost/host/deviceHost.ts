@@ -17,7 +17,6 @@ export interface SystemPrompt {
 }
 
 export const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
-const NAMES = PERMISSION_NAMES;
 
 /** The runtime permissions of a phone that has just been set up. */
 export const START_PERMISSIONS: Readonly<Record<PermissionName, PermissionState>> = Object.freeze({
@@ -135,7 +134,8 @@ export class DeviceHost {
 
 function parseName(args: StdValue): PermissionName {
   const n = isStdMap(args) ? args.name : undefined;
-  if (typeof n === 'string' && (NAMES as readonly string[]).includes(n)) return n as PermissionName;
+  if (typeof n === 'string' && (PERMISSION_NAMES as readonly string[]).includes(n))
+    return n as PermissionName;
   throw new Error('unknown permission');
 }
 

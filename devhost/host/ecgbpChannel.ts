@@ -87,7 +87,7 @@ function samplesText(text: string): number[] {
  * "ecgData" has and the charts draw. QX40S_A sends its stored wave as signed values around 0, so it is
  * lifted onto the baseline; the other models' samples are counts around 2048 already.
  */
-export function offlineRecordEcg(deviceName: string, samples: readonly number[]): number[] {
+function offlineRecordEcg(deviceName: string, samples: readonly number[]): number[] {
   return deviceName === QX40S_A ? samples.map((v) => v + ECG_BASELINE) : [...samples];
 }
 

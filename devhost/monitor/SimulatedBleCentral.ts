@@ -1,3 +1,4 @@
+import { bytesToHex } from '../../src/platform/dev/bleRemoteCentral';
 import type {
   BleCentral,
   BleDevice,
@@ -34,10 +35,6 @@ interface Link {
 export interface CentralLogEntry {
   at: number;
   text: string;
-}
-
-function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -298,7 +295,7 @@ export class SimulatedBleCentral implements BleCentral {
     this.requireMonitorCharacteristic(service, characteristic, MONITOR_WRITE);
     const bytes = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
     if (writeFails(link.monitor.faults.failWrites, bytes)) {
-      this.note(`write ${hexOf(bytes)} failed (GATT status 133)`);
+      this.note(`write ${bytesToHex(bytes)} failed (GATT status 133)`);
       // Device.kt onCharacteristicWrite: any status but GATT_SUCCESS rejects the call with this text,
       // and the command never reached the monitor. The callback comes later, from the stack's thread.
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, WRITE_CALLBACK_DELAY_MS));
