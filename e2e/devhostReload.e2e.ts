@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHostSessions, saveShot } from './harness';
-import { linkedMonitor } from './monitorHelpers';
+import { hostRecords, linkedMonitor } from './monitorHelpers';
 import { openRoute } from './shellHelpers';
 
 // The calibration's recording runs in real time on a shared machine.
 const FLOW_MS = 120_000;
 
-const hostRecords = (page: Page) => page.locator('[data-testid^="ecgbp-record-"]').count();
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
 
 async function reload(page: Page): Promise<void> {

@@ -3,18 +3,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHostSessions, saveShot } from './harness';
+import { waitCell as waitLinkCell } from './monitorHelpers';
 
 async function cell(page: Page, key: string): Promise<string> {
   return (await page.getByTestId(`link-${key}`).textContent()) ?? '';
 }
 
-async function waitCell(page: Page, key: string, value: string): Promise<void> {
-  await page.waitForFunction(
-    ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
-    [key, value] as const,
-    { timeout: 15000 },
-  );
-}
+const waitCell = (page: Page, key: string, value: string) => waitLinkCell(page, key, value, 15000);
 
 describe('monitor link from the development host', () => {
   const sessions = devHostSessions();

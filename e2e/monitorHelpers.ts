@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { DevHostSession } from './harness';
 import { choose } from './shellHelpers';
 
@@ -28,4 +29,27 @@ export async function linkedMonitor(s: DevHostSession, family: string, script: s
     undefined,
     { timeout: 20000 },
   );
+}
+
+/** Waits until the panel's link cell `key` reads `value`. */
+export async function waitCell(page: Page, key: string, value: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
+    [key, value] as const,
+    { timeout },
+  );
+}
+
+/** A monitor of the family bound, holding `records` offline records, and linked. */
+export async function bindAndConnect(page: Page, family: string, records: number): Promise<void> {
+  await page.getByTestId('monitor-family').selectOption(family);
+  await page.getByTestId('monitor-bind').click();
+  await page.getByTestId(`records-${records}`).click();
+  await page.getByTestId('link-connect').click();
+  await waitCell(page, 'overProcessDeviceInfo', 'done');
+}
+
+/** How many records the host's record store holds, as its panel lists them. */
+export function hostRecords(page: Page): Promise<number> {
+  return page.locator('[data-testid^="ecgbp-record-"]').count();
 }

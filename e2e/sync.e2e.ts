@@ -4,16 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enMap } from '../src/localization/en/en';
 import { type DevHostSession, devHostSessions, saveShot } from './harness';
+import { bindAndConnect, hostRecords, waitCell } from './monitorHelpers';
 import { bindMonitorToUser, OVERVIEW_ROUTE } from './overviewHelpers';
 import { choose, openRoute } from './shellHelpers';
-
-async function waitCell(page: Page, key: string, value: string): Promise<void> {
-  await page.waitForFunction(
-    ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
-    [key, value] as const,
-    { timeout: 30000 },
-  );
-}
 
 interface SyncState {
   status: string;
@@ -46,18 +39,6 @@ async function stateWhenCell(page: Page, key: string, value: string): Promise<Sy
     { timeout: 30000 },
   );
   return (await found.jsonValue()) as SyncState;
-}
-
-async function bindAndConnect(page: Page, family: string, records: number): Promise<void> {
-  await page.getByTestId('monitor-family').selectOption(family);
-  await page.getByTestId('monitor-bind').click();
-  await page.getByTestId(`records-${records}`).click();
-  await page.getByTestId('link-connect').click();
-  await waitCell(page, 'overProcessDeviceInfo', 'done');
-}
-
-async function hostRecords(page: Page): Promise<number> {
-  return page.locator('[data-testid^="ecgbp-record-"]').count();
 }
 
 async function waitHostRecords(page: Page, n: number): Promise<void> {

@@ -1,8 +1,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devHostSessions, saveShot } from './harness';
+import { bindAndConnect, waitCell } from './monitorHelpers';
 import { openRoute, settled } from './shellHelpers';
 
 const HISTORY = '/homePage/ecgbpOverviewPage/ecgbpHistoryPage';
@@ -22,14 +23,6 @@ function tracePixels(root: Locator): Promise<number[]> {
   );
 }
 
-async function waitCell(page: Page, key: string, value: string): Promise<void> {
-  await page.waitForFunction(
-    ([k, v]) => document.querySelector(`[data-testid="link-${k}"]`)?.textContent === v,
-    [key, value] as const,
-    { timeout: 30000 },
-  );
-}
-
 describe('a synced record draws its trace', () => {
   const sessions = devHostSessions();
 
@@ -38,11 +31,7 @@ describe('a synced record draws its trace', () => {
     async (family) => {
       const s = await sessions.open();
       const { page } = s;
-      await page.getByTestId('monitor-family').selectOption(family);
-      await page.getByTestId('monitor-bind').click();
-      await page.getByTestId('records-1').click();
-      await page.getByTestId('link-connect').click();
-      await waitCell(page, 'overProcessDeviceInfo', 'done');
+      await bindAndConnect(page, family, 1);
       await page.getByTestId('link-sync').click();
       await waitCell(page, 'offlineSyncStatus', 'done');
       expect(await page.locator('[data-testid^="ecgbp-record-"]').count()).toBe(1);
