@@ -1,4 +1,4 @@
-import type { DevDeviceChannel } from '../../platform/dev/devDevice';
+import { type DevDeviceChannel, DevLocation } from '../../platform/dev/devDevice';
 import { isStdMap } from '../../platform/messageCodec';
 import type { PermissionName } from '../../platform/ports';
 import {
@@ -62,17 +62,14 @@ class DevHostFiles implements PhoneFileStore {
 export async function devHostPhone(channel: DevDeviceChannel): Promise<AndroidPhone> {
   const sdk = await channel.call('sdkLevel');
   if (typeof sdk !== 'number') throw new Error('the development host gave no SDK level');
+  const location = new DevLocation(channel);
   return new AndroidPhone(
     sdk,
     new DevHostPermissions(channel),
     new DevHostFiles(channel),
     undefined,
     undefined,
-    async () => {
-      const on = await channel.call('locationEnabled');
-      if (typeof on !== 'boolean') throw new Error('location reply is not a truth value');
-      return on;
-    },
+    () => location.isEnabled(),
   );
 }
 
