@@ -70,11 +70,6 @@ function check(value: unknown, path: string): StdValue {
   throw new MessageCodecError(`${path}: ${typeof value} cannot be sent`);
 }
 
-/** The value under `key` when the map itself holds it; inherited names never count. */
-export function ownValue(map: { [key: string]: StdValue }, key: string): StdValue | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 export function isStdMap(value: StdValue | undefined): value is { [key: string]: StdValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,4 @@
-import { isStdMap, ownValue, toStdValue } from '../messageCodec';
+import { isStdMap, toStdValue } from '../messageCodec';
 import {
   type AppLifecycleState,
   type Clock,
@@ -33,9 +33,10 @@ function std(value: unknown): StdValue | undefined {
   }
 }
 
+// The encoding's maps have no prototype: a key is there only when the sender wrote it.
 function field(data: unknown, key: string): StdValue | undefined {
   const v = std(data);
-  return isStdMap(v) ? ownValue(v, key) : undefined;
+  return isStdMap(v) ? v[key] : undefined;
 }
 
 /**
@@ -64,7 +65,7 @@ function nullableField(reply: unknown, key: string): StdValue | undefined {
   const v = std(reply);
   if (!isStdMap(v)) return undefined;
   if (!Object.hasOwn(v, key)) return Object.keys(v).length === 0 ? null : undefined;
-  return ownValue(v, key) ?? null;
+  return v[key] ?? null;
 }
 
 /** One "HostBridge" plugin shared by the host bridge, the page container and the permissions. */

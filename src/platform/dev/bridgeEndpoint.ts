@@ -1,4 +1,4 @@
-import { decodeMessage, encodeMessage, isStdMap, ownValue } from '../messageCodec';
+import { decodeMessage, encodeMessage, isStdMap } from '../messageCodec';
 import { HostCallError, type MethodHandler, type StdValue } from '../ports';
 
 /** A text pipe to the other side. `sender` identifies who posted, so strangers can be refused. */
@@ -15,8 +15,8 @@ type Envelope =
 
 function parseEnvelope(value: StdValue): Envelope | undefined {
   if (!isStdMap(value)) return undefined;
-  // Own keys only: a key the sender did not write is not part of its message.
-  const get = (key: string) => ownValue(value, key);
+  // The decoded maps have no prototype: a key is there only when the sender wrote it.
+  const get = (key: string) => value[key];
   const t = get('t');
   const id = get('id');
   const channel = get('channel');
