@@ -167,7 +167,18 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return new CapacitorDeviceInfo(device, tag, bridge);
   }
 
-  async sdkLevel(): Promise<number> {
+  private sdk: Promise<number> | undefined;
+
+  /** Read once: the level does not change while the app runs. A failed read is tried again next time. */
+  sdkLevel(): Promise<number> {
+    this.sdk ??= this.readSdkLevel().catch((e: unknown) => {
+      this.sdk = undefined;
+      throw e;
+    });
+    return this.sdk;
+  }
+
+  private async readSdkLevel(): Promise<number> {
     const level = (await this.device.getInfo().catch(rethrowPluginError)).androidSDKVersion;
     if (typeof level !== 'number' || !Number.isInteger(level))
       throw new Error('the device reports no Android SDK level');
