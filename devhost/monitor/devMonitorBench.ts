@@ -59,21 +59,41 @@ export class DevMonitorBench {
     return this.central.allMonitors[0];
   }
 
-  /** Puts a fresh monitor of the family in range, in place of the one there. */
-  bindMonitor(familyName: string): SimulatedMonitor {
+  /** Empties the range and starts the battery afresh, for the monitor that comes next. */
+  private clearRange(): void {
     for (const m of this.central.allMonitors) this.central.removeMonitor(m.deviceId);
     this.battery.reset();
-    this.boundCount++;
-    const deviceId = `C4:7F:51:0A:00:${this.boundCount.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+
+  /**
+   * A monitor of the family as this bench makes each one, set up by `prepare` before it is followed for
+   * changes and put in range.
+   */
+  private putInRange(
+    familyName: string,
+    deviceId: string,
+    more: Partial<ConstructorParameters<typeof SimulatedMonitor>[0]> = {},
+    prepare: (monitor: SimulatedMonitor) => void = () => undefined,
+  ): SimulatedMonitor {
     const monitor = new SimulatedMonitor({
       family: familyByName(familyName),
       deviceId,
       clock,
       seed: Date.now() >>> 0,
+      ...more,
     });
+    prepare(monitor);
     monitor.onChange(() => this.changed());
     this.central.addMonitor(monitor);
     return monitor;
+  }
+
+  /** Puts a fresh monitor of the family in range, in place of the one there. */
+  bindMonitor(familyName: string): SimulatedMonitor {
+    this.clearRange();
+    this.boundCount++;
+    const deviceId = `C4:7F:51:0A:00:${this.boundCount.toString(16).toUpperCase().padStart(2, '0')}`;
+    return this.putInRange(familyName, deviceId);
   }
 
   /** Monitors bound since the start: the next one's device id follows from it. */
@@ -83,27 +103,22 @@ export class DevMonitorBench {
 
   /** Puts back the monitor a reload kept (none: the range is empty), the same device as before. */
   restoreMonitor(boundCount: number, kept: KeptMonitor | null): void {
-    for (const m of this.central.allMonitors) this.central.removeMonitor(m.deviceId);
-    this.battery.reset();
+    this.clearRange();
     this.boundCount = boundCount;
     if (!kept) return;
-    const monitor = new SimulatedMonitor({
-      family: familyByName(kept.family),
-      deviceId: kept.deviceId,
-      clock,
-      seed: Date.now() >>> 0,
+    const more = {
       batteryLevel: kept.batteryLevel,
       calibrationDate: kept.calibrationDate,
       offlineRecordCount: 0,
+    };
+    this.putInRange(kept.family, kept.deviceId, more, (monitor) => {
+      monitor.recordStore.restoreKept(kept.records);
+      monitor.advertising = kept.advertising;
+      monitor.setFaults(kept.faults);
+      monitor.live.script = liveScriptByName(kept.liveScript);
+      monitor.calibration.setFaults(kept.calibrationFaults);
+      monitor.calibration.recordingMs = kept.calibrationRecordingMs;
     });
-    monitor.recordStore.restoreKept(kept.records);
-    monitor.advertising = kept.advertising;
-    monitor.setFaults(kept.faults);
-    monitor.live.script = liveScriptByName(kept.liveScript);
-    monitor.calibration.setFaults(kept.calibrationFaults);
-    monitor.calibration.recordingMs = kept.calibrationRecordingMs;
-    monitor.onChange(() => this.changed());
-    this.central.addMonitor(monitor);
   }
 
   /** Asks the module to make the link to the bound monitor, as its overview will. */
