@@ -1,6 +1,11 @@
 import { DEV_DEVICE_CHANNEL } from '../../src/platform/dev/devDevice';
 import { isStdMap } from '../../src/platform/messageCodec';
-import type { PermissionName, PermissionState, StdValue } from '../../src/platform/ports';
+import {
+  PERMISSION_NAMES,
+  type PermissionName,
+  type PermissionState,
+  type StdValue,
+} from '../../src/platform/ports';
 import { Changes } from './listeners';
 import type { SimulatedHost } from './SimulatedHost';
 
@@ -15,8 +20,6 @@ export interface SystemPrompt {
   names: PermissionName[];
   answer: (a: PromptAnswer) => void;
 }
-
-export const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 
 /** The runtime permissions of a phone that has just been set up. */
 export const START_PERMISSIONS: Readonly<Record<PermissionName, PermissionState>> = Object.freeze({

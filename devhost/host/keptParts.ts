@@ -1,10 +1,9 @@
-import type { PermissionState } from '../../src/platform/ports';
+import { PERMISSION_NAMES, PERMISSION_STATES } from '../../src/platform/ports';
 import type { DevMonitorBench } from '../monitor/devMonitorBench';
 import { keepMonitor, readKeptMonitor } from '../monitor/keptMonitor';
 import {
   type DeviceHost,
   type LocationSetting,
-  PERMISSION_NAMES,
   type PhoneSettings,
   type PromptMode,
   START_PERMISSIONS,
@@ -18,7 +17,6 @@ export const KEPT_KEYS = {
   records: 'devhost:ecgbpRecords',
 } as const;
 
-const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
 const LOCATION: readonly LocationSetting[] = ['on', 'off', 'error'];
 const PROMPT_MODES: readonly PromptMode[] = ['ask', 'allow', 'deny'];
 const LOCALE = /^[a-z]{2,3}(_[A-Za-z0-9]{2,8})*$/;

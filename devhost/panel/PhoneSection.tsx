@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionState } from '../../src/platform/ports';
+import { PERMISSION_STATES, type PermissionName, type PermissionState } from '../../src/platform/ports';
 import { deviceHostOf, type LocationSetting, type PromptMode } from '../host/deviceHost';
 import type { SimulatedHost } from '../host/SimulatedHost';
 import { parseSdkLevel } from './panelInput';
@@ -11,7 +11,6 @@ const PERMISSIONS: [PermissionName, string][] = [
   ['bluetoothConnect', 'Bluetooth connect'],
   ['location', 'Location'],
 ];
-const STATES: PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** The simulated phone: language, Android version, permissions and location services. */
 export function PhoneSection({ host }: { host: SimulatedHost }) {
@@ -54,7 +53,7 @@ export function PhoneSection({ host }: { host: SimulatedHost }) {
             onChange={(e) => phone.setPermission(name, e.target.value as PermissionState)}
             data-testid={`permission-${name}`}
           >
-            {STATES.map((s) => (
+            {PERMISSION_STATES.map((s) => (
               <option key={s} value={s}>
                 {s}
               </option>

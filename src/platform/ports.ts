@@ -228,7 +228,9 @@ export interface Share {
 }
 
 export type PermissionName = 'bluetoothScan' | 'bluetoothConnect' | 'location';
+export const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+export const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
 
 export interface Permissions {
   check(name: PermissionName): Promise<PermissionState>;

@@ -8,6 +8,8 @@ import {
   type MethodHandler,
   type OpenRouteRequest,
   type PageContainer,
+  PERMISSION_NAMES,
+  PERMISSION_STATES,
   type PermissionName,
   type PermissionState,
   type Permissions,
@@ -276,9 +278,6 @@ function resultOf(reply: unknown): StdValue {
   if (v === undefined) throw new Error('the host answered a container request without a result');
   return v;
 }
-
-const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
-const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 
 function permissionState(v: StdValue | undefined): PermissionState {
   if (typeof v === 'string' && (PERMISSION_STATES as readonly string[]).includes(v))

@@ -1,21 +1,20 @@
 import { isStdMap } from '../messageCodec';
-import type {
-  DeviceInfo,
-  Location,
-  PermissionName,
-  PermissionState,
-  Permissions,
-  StdValue,
-  SystemUi,
-  SystemUiStyle,
+import {
+  type DeviceInfo,
+  type Location,
+  PERMISSION_NAMES,
+  PERMISSION_STATES,
+  type PermissionName,
+  type PermissionState,
+  type Permissions,
+  type StdValue,
+  type SystemUi,
+  type SystemUiStyle,
 } from '../ports';
 import type { BridgeEndpoint } from './bridgeEndpoint';
 
 /** The development host's phone settings channel: SDK level, language, permissions, location, radio. */
 export const DEV_DEVICE_CHANNEL = 'devDevice';
-
-const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied'];
-const PERMISSION_NAMES: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 
 function parsePermissionState(v: StdValue | undefined): PermissionState {
   if (typeof v === 'string' && (PERMISSION_STATES as readonly string[]).includes(v))
